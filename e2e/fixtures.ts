@@ -1,0 +1,94 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { spawn, type ChildProcess } from "node:child_process";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export { expect };
+
+export const DEMO_PASSWORD = process.env.ZV_DEMO_PASSWORD || "demo1234";
+
+interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(): Promise<Server> {
+  const template = process.env.ZV_TEMPLATE_DB;
+  if (!template) throw new Error("ZV_TEMPLATE_DB is not set: the global set-up did not run");
+  const dir = mkdtempSync(join(tmpdir(), "zv-test-"));
+  const db = join(dir, "zenvaro.db");
+  copyFileSync(template, db);
+  const child: ChildProcess = spawn(process.execPath, [join(process.cwd(), "dist/server/main.js")], {
+    env: { ...process.env, PORT: "0", ZV_DB: db, ZV_FILES: join(dir, "files"), ZV_DEMO: "1" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let errors = "";
+  child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error(`server did not start in time\n${out}${errors}`)), 15_000);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}\n${out}${errors}`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners("exit");
+        child.once("exit", () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+export interface App {
+  url: string;
+  page: Page;
+}
+
+/** A fresh server on a copy of the demo database, and the page opened on the web app. */
+export const test = base.extend<{ app: App }>({
+  app: async ({ page }, use) => {
+    const server = await startServer();
+    await page.goto(`${server.url}/app/`);
+    await use({ url: server.url, page });
+    await server.stop();
+  },
+});
+
+/** Asks for a one-time code and enters the code the demo server shows in the hint. */
+export async function loginOtp(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel("Mobile number").fill(mobile);
+  await page.getByRole("button", { name: "Send OTP" }).click();
+  const hint = page.getByText(/Test mode — your code is \d{6}/);
+  await expect(hint).toBeVisible();
+  const code = /(\d{6})/.exec((await hint.textContent()) ?? "")?.[1] ?? "";
+  await page.getByLabel("Enter OTP").fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+}
+
+export async function loginPassword(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole("button", { name: "Log in with password" }).or(page.getByRole("link", { name: "Log in with password" })).click();
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** The tab bar once a user is signed in. */
+export function tabs(page: Page) {
+  return page.getByRole("navigation", { name: "Tabs" });
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM to its path");
+  }
+}
+
+const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+if (process.getuid?.() === 0) args.push("--no-sandbox");
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  globalSetup: "./e2e/global-setup.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: chromiumPath(), args },
+    trace: "off",
+  },
+});
