@@ -75,3 +75,10 @@ export function foundText(rows: ReviewRow[], status: string): string {
   if (status === "pending") return counted;
   return `${counted} · ${status === "placed" ? "added to cart" : "discarded"}`;
 }
+
+/** The server's uploaded order as the review screen reads it. */
+export interface UploadReview {
+  filename: string;
+  status: string;
+  rows: ReviewRow[];
+}

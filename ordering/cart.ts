@@ -1,0 +1,158 @@
+import { api, post } from "../core/api";
+import { money } from "../core/format";
+import { frame, refreshCart } from "../core/frame";
+import { html, type Html } from "../core/html";
+import type { CartGroup, CartItem } from "../core/records";
+import { go, screenTurn } from "../core/router";
+import { isRet, S } from "../core/state";
+import { act, confirmBox, empty, loading, on, toast, wrap } from "../core/ui";
+import { deliveryChoices, groupKey, orderBody, stepQty } from "./cart-rules";
+import { typedQty } from "./quantity";
+
+interface PlacedOrder {
+  id: number;
+  order_no: string;
+}
+
+/**
+ * True while the latest drawing of the cart is the screen on show. Answers to changes made on an
+ * older drawing still redraw it then, so the last answer is what the user sees.
+ */
+let cartShown: () => boolean = () => false;
+
+/** The whole cart, one card per store (and party); every change draws it afresh from the server. */
+export async function cart(): Promise<void> {
+  const body = frame("Cart");
+  loading(body);
+  const shown = screenTurn();
+  cartShown = shown;
+  await refreshCart();
+  if (!shown()) return;
+  if (!S.cart.length) {
+    drawEmpty(body);
+    return;
+  }
+  const column = wrap(body, html`${S.cart.map(groupCard)}`);
+  bindCart(column, S.cart);
+}
+
+function drawEmpty(body: HTMLElement): void {
+  const column = wrap(body, html`${empty("Your cart is empty!", "🛒")}<button class="btn block" data-act="add-now">Add Now</button>`);
+  on(column, "click", "[data-act=add-now]", () => go(isRet() ? "#order" : "#parties"));
+}
+
+function lineTerms(item: CartItem): Html {
+  return html`${item.qty} × ${money(item.ptr)}${item.free ? html` · <span class="ok-text">+${item.free} free</span>` : ""}${
+    item.discount ? html` · <span class="ok-text">−${money(item.discount)}</span>` : ""
+  }`;
+}
+
+function lineRow(item: CartItem, gi: number): Html {
+  const field = `cart-qty-${gi}-${item.product_id}`;
+  return html`<li class="cart-line" data-g="${gi}" data-p="${item.product_id}">
+    <div class="cart-line-text">
+      <b class="sm">${item.name}</b>
+      <div class="muted sm">${lineTerms(item)}</div>
+    </div>
+    <div class="stepper">
+      <button type="button" data-step="-1">−</button>
+      <label class="sr-only" for="${field}">Quantity of ${item.name}</label>
+      <input id="${field}" type="text" inputmode="numeric" autocomplete="off" value="${item.qty}">
+      <button type="button" data-step="1">+</button>
+    </div>
+  </li>`;
+}
+
+function groupCard(g: CartGroup, gi: number): Html {
+  const delivery = `cart-delivery-${gi}`;
+  const remarks = `cart-remarks-${gi}`;
+  return html`<section class="card cart-group" data-g="${gi}" aria-label="${g.store_name}">
+    <div class="cart-head">
+      <div>
+        <b>${g.store_name}</b>
+        ${g.party_name ? html`<div class="muted sm">For ${g.party_name}</div>` : ""}
+      </div>
+      <button type="button" class="btn sm grey" data-act="clear">Clear</button>
+    </div>
+    <ul class="cart-lines">${g.items.map((item) => lineRow(item, gi))}</ul>
+    <div class="sum-row sm"><span>Net</span><span>${money(g.net)}</span></div>
+    <div class="sum-row sm"><span>GST</span><span>${money(g.tax)}</span></div>
+    <div class="sum-row"><b>Total</b><b>${money(g.amount)}</b></div>
+    <label for="${delivery}">Delivery</label>
+    <select id="${delivery}" data-field="delivery">${deliveryChoices(g).map((mode) => html`<option>${mode}</option>`)}</select>
+    ${
+      g.allow_remarks
+        ? html`<label for="${remarks}">Remarks</label><textarea id="${remarks}" data-field="remarks" maxlength="300" rows="2"></textarea>`
+        : ""
+    }
+    <button type="button" class="btn block" data-act="place">Place order · ${money(g.amount)}</button>
+  </section>`;
+}
+
+/** Controls find their group by its position in the cart that was drawn, and their line by product id. */
+function bindCart(column: HTMLElement, drawn: CartGroup[]): void {
+  const groupOf = (el: Element): CartGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)];
+  const lineOf = (el: Element): CartItem | undefined => {
+    const productId = Number(el.closest<HTMLElement>(".cart-line")?.dataset.p);
+    return groupOf(el)?.items.find((item) => item.product_id === productId);
+  };
+  on(column, "click", "[data-step]", (el) => {
+    const g = groupOf(el);
+    const line = lineOf(el);
+    if (g && line) void setQ(g, line, stepQty(line, el.dataset.step === "-1" ? -1 : 1));
+  });
+  on(column, "change", ".cart-line input", (el) => {
+    const g = groupOf(el);
+    const line = lineOf(el);
+    if (g && line) void setQ(g, line, typedQty((el as HTMLInputElement).value));
+  });
+  on(column, "click", "[data-act=clear]", (el) => {
+    const g = groupOf(el);
+    if (g) void clearGroup(g);
+  });
+  on(column, "click", "[data-act=place]", (el) => {
+    const card = el.closest<HTMLElement>(".cart-group");
+    const g = groupOf(el);
+    if (card && g) void place(el as HTMLButtonElement, card, g);
+  });
+}
+
+/** A redraw is only worth its two requests while the cart is still the screen on show. */
+async function redrawWith(answer: unknown): Promise<void> {
+  if (Array.isArray(answer)) S.cart = answer as CartGroup[];
+  if (cartShown()) await cart();
+}
+
+async function setQ(g: CartGroup, line: CartItem, qty: number): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await post("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty });
+  } catch (e) {
+    toast((e as Error).message, "err");
+    return;
+  }
+  await redrawWith(answer);
+}
+
+async function clearGroup(g: CartGroup): Promise<void> {
+  if (!(await confirmBox("Remove all items from this cart?"))) return;
+  const { store_id, party_id } = groupKey(g);
+  let answer: unknown;
+  try {
+    answer = await api("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`);
+  } catch (e) {
+    toast((e as Error).message, "err");
+    return;
+  }
+  await redrawWith(answer);
+}
+
+async function place(button: HTMLButtonElement, card: HTMLElement, g: CartGroup): Promise<void> {
+  const delivery = card.querySelector<HTMLSelectElement>("[data-field=delivery]")?.value ?? "";
+  const remarks = card.querySelector<HTMLTextAreaElement>("[data-field=remarks]")?.value ?? "";
+  const placed = await act(button, () => post("/api/app/orders", orderBody(g, delivery, remarks)) as Promise<PlacedOrder>);
+  if (!placed) return;
+  toast(`Order ${placed.order_no} placed`, "ok");
+  await refreshCart();
+  if (cartShown()) go(`#order-detail/${placed.id}`);
+}

@@ -1,0 +1,92 @@
+import { get, post } from "../core/api";
+import { money } from "../core/format";
+import { frame, refreshCart } from "../core/frame";
+import { html, type Html } from "../core/html";
+import type { CartGroup } from "../core/records";
+import { go, screenTurn } from "../core/router";
+import { S } from "../core/state";
+import { act, confirmBox, loading, on, toast, wrap } from "../core/ui";
+import { foundText, reviewLines, rowInput, type ReviewRow, type RowChoice, type UploadReview } from "./upload-rules";
+
+function matchedText(row: ReviewRow, i: number): Html {
+  const p = row.product;
+  if (!row.matched || !p) return html`<b class="sm bad-text">Not found at your distributors</b>`;
+  return html`<label class="sm" for="review-tick-${i}"><b>${p.name}</b></label>
+    <div class="muted sm">${row.store_name} · PTR ${money(p.ptr)}${p.scheme ? html` · <span class="scheme">${p.scheme}</span>` : ""}${
+      p.in_stock ? "" : html` · <span class="bad-text">no stock</span>`
+    }</div>`;
+}
+
+function reviewRow(row: ReviewRow, i: number): Html {
+  const matched = row.matched && row.product;
+  return html`<li class="review-row">
+    ${matched ? html`<input type="checkbox" id="review-tick-${i}" checked>` : html`<span class="tick-space"></span>`}
+    <div class="review-text">
+      <div class="muted sm">${rowInput(row)}</div>
+      ${matchedText(row, i)}
+    </div>
+    ${
+      matched
+        ? html`<label class="sr-only" for="review-qty-${i}">Quantity of ${row.product?.name}</label>
+          <input id="review-qty-${i}" class="qty-field" type="text" inputmode="numeric" autocomplete="off" value="${row.qty}">`
+        : html`<span class="muted sm">${row.qty}</span>`
+    }
+  </li>`;
+}
+
+function actions(review: UploadReview): Html {
+  if (review.status !== "pending") return html`<button type="button" class="btn block" data-act="open-cart">Open cart</button>`;
+  const none = !review.rows.some((r) => r.matched);
+  return html`<button type="button" class="btn block" data-act="add"${none ? html` disabled` : ""}>Add selected to cart</button>
+    <button type="button" class="btn block grey" data-act="discard">Discard</button>`;
+}
+
+/** Shows what the server matched in an uploaded order file, for the user to check before it goes to the cart. */
+export async function uploadReview(id: string): Promise<void> {
+  const body = frame("Check items", true);
+  loading(body);
+  const shown = screenTurn();
+  // The id comes from the fragment; encoding keeps it one path segment whatever it holds.
+  const path = `/api/app/uploads/${encodeURIComponent(id)}`;
+  const review = (await get(path)) as UploadReview;
+  if (!shown()) return;
+  const rows = review.rows ?? [];
+  const column = wrap(
+    body,
+    html`<div class="card">
+        <b>${review.filename}</b>
+        <div class="muted sm">${foundText(rows, review.status)}</div>
+      </div>
+      <div class="card"><ul class="review-rows">${rows.map(reviewRow)}</ul></div>
+      ${actions(review)}`,
+  );
+  on(column, "click", "[data-act=open-cart]", () => go("#cart"));
+  on(column, "click", "[data-act=add]", (el) => {
+    const choices = rows.map((_, i): RowChoice | undefined => {
+      const tick = column.querySelector<HTMLInputElement>(`#review-tick-${i}`);
+      const qty = column.querySelector<HTMLInputElement>(`#review-qty-${i}`);
+      return tick && qty ? { ticked: tick.checked, qtyText: qty.value } : undefined;
+    });
+    void addToCart(el as HTMLButtonElement, path, reviewLines(rows, choices), shown);
+  });
+  on(column, "click", "[data-act=discard]", () => void discard(path, shown));
+}
+
+async function addToCart(button: HTMLButtonElement, path: string, lines: ReturnType<typeof reviewLines>, shown: () => boolean): Promise<void> {
+  const answer = await act(button, () => post(`${path}/cart`, { lines }), "Added to cart");
+  if (!answer) return;
+  if (Array.isArray(answer)) S.cart = answer as CartGroup[];
+  await refreshCart();
+  if (shown()) go("#cart");
+}
+
+async function discard(path: string, shown: () => boolean): Promise<void> {
+  if (!(await confirmBox("Discard this uploaded order?", "Discard"))) return;
+  try {
+    await post(`${path}/discard`);
+  } catch {
+    toast("Could not discard", "err");
+    return;
+  }
+  if (shown()) history.back();
+}

@@ -1,0 +1,66 @@
+import { post } from "../core/api";
+import { frame } from "../core/frame";
+import { html } from "../core/html";
+import { go, screenTurn } from "../core/router";
+import { act, fileToData, on, segment, toast, wrap } from "../core/ui";
+import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
+
+const SPLIT_CHOICES: [string, string][] = [
+  ["yes", "Yes — best stock"],
+  ["no", "No — one distributor"],
+];
+
+/** Sends an order file for the server to match against the retailer's distributors. */
+export async function upload(): Promise<void> {
+  const body = frame("Upload order", true);
+  const shown = screenTurn();
+  const column = wrap(
+    body,
+    html`<div class="card">
+        <h3>How it works</h3>
+        <p class="muted sm">1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.</p>
+      </div>
+      <div class="card upload-form">
+        <a class="btn ghost block" href="${sampleHref()}" download="${SAMPLE_NAME}">⭳ Download sample file</a>
+        <p class="muted sm">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
+        <label for="upload-file">Order file *</label>
+        <input id="upload-file" type="file" accept=".xlsx,.csv,.txt,.docx">
+        <label for="upload-header">Header row</label>
+        <input id="upload-header" type="number" inputmode="numeric" min="1" value="1">
+        <div role="group" aria-labelledby="upload-split">
+          <p id="upload-split" class="label">Split products across distributors?</p>
+          ${segment(SPLIT_CHOICES, "no", "split")}
+        </div>
+        <button type="button" class="btn block" data-act="upload">Upload &amp; match</button>
+      </div>`,
+  );
+  let split = "no";
+  on(column, "click", "[data-seg=split]", (el) => {
+    split = el.dataset.value ?? "no";
+    for (const option of column.querySelectorAll<HTMLElement>("[data-seg=split]")) {
+      option.setAttribute("aria-pressed", String(option === el));
+    }
+  });
+  on(column, "click", "[data-act=upload]", (el) => {
+    const file = column.querySelector<HTMLInputElement>("#upload-file")?.files?.[0] ?? null;
+    const headerRow = column.querySelector<HTMLInputElement>("#upload-header")?.value ?? "";
+    void send(el as HTMLButtonElement, file, headerRow, split, shown);
+  });
+}
+
+async function send(button: HTMLButtonElement, file: File | null, headerRow: string, split: string, shown: () => boolean): Promise<void> {
+  const refusal = fileRefusal(file);
+  if (refusal || !file) {
+    toast(refusal ?? "Choose a file", "err");
+    return;
+  }
+  let data: string;
+  try {
+    data = await fileToData(file);
+  } catch {
+    toast("Could not read the file", "err");
+    return;
+  }
+  const answer = await act(button, () => post("/api/app/uploads", { data, filename: file.name, header_row: headerRow, split }) as Promise<{ id: number }>);
+  if (answer && shown()) go(`#upload-review/${answer.id}`);
+}
