@@ -1,0 +1,83 @@
+// Turning what an order file holds (a table, or lines of text) into order items.
+
+export interface FileItem {
+  name: string;
+  code: string;
+  qty: number;
+}
+
+export class UnreadableFile extends Error {}
+
+type Column = "name" | "qty" | "code";
+
+function headerKey(cell: string): string {
+  return cell.toLowerCase().replace(/[^a-z]/g, "");
+}
+
+/** Which item field a header cell stands for; people title these columns in many ways. */
+function columnOf(cell: string): Column | null {
+  const key = headerKey(cell);
+  if (!key) return null;
+  if (key.includes("code") || key === "sku" || key === "id" || key === "itemid" || key === "productid") return "code";
+  if (key.startsWith("qty") || key.startsWith("quantity") || key.startsWith("qnty") || key.endsWith("qty") || key.endsWith("quantity")) {
+    return "qty";
+  }
+  if (["product", "item", "name", "medicine", "description", "particulars", "drug"].some((w) => key.includes(w))) return "name";
+  return null;
+}
+
+/** The whole number a quantity cell starts with; an empty or wordy cell counts as one unit. */
+function cellQty(cell: string): number {
+  const m = /^\s*(\d+)/.exec(cell);
+  return m ? Number(m[1]) : 1;
+}
+
+function clean(cell: string | undefined): string {
+  return (cell ?? "").replace(/\s+/g, " ").trim();
+}
+
+/**
+ * Items of a table whose column titles stand in row `headerRow` (1-based). Rows above it are the
+ * file's own headings and are skipped; rows without a name and a code are blank or subtotal lines.
+ */
+export function itemsOfTable(rows: string[][], headerRow: number): FileItem[] {
+  const header = rows[headerRow - 1];
+  if (!header) throw new UnreadableFile(`Could not read this file: it has no row ${headerRow} to take the column titles from`);
+  const at: Partial<Record<Column, number>> = {};
+  header.forEach((cell, i) => {
+    const col = columnOf(cell);
+    if (col && at[col] === undefined) at[col] = i;
+  });
+  if (at.name === undefined && at.code === undefined) {
+    throw new UnreadableFile(`Could not read this file: no Product column in row ${headerRow}`);
+  }
+  if (at.qty === undefined) throw new UnreadableFile(`Could not read this file: no Qty column in row ${headerRow}`);
+  const items: FileItem[] = [];
+  for (const row of rows.slice(headerRow)) {
+    const name = at.name === undefined ? "" : clean(row[at.name]);
+    const code = at.code === undefined ? "" : clean(row[at.code]);
+    if (!name && !code) continue;
+    items.push({ name, code, qty: cellQty(row[at.qty] ?? "") });
+  }
+  return items;
+}
+
+const LIST_MARK = /^\s*(?:\d+[.)]\s+|[-*•]\s+)/;
+const NAME_THEN_QTY = /^(.+?)(?:\s*[,;:=x×*\t-]\s*|\s+)(\d+)$/i;
+
+/**
+ * Items of plain lines, "Dolo 650 10": the last number of a line is its quantity. A line that does
+ * not end in a number is a heading or a note, not an item.
+ */
+export function itemsOfLines(text: string): FileItem[] {
+  const items: FileItem[] = [];
+  for (const raw of text.split(/\r\n|\r|\n/)) {
+    const line = clean(raw.replace(LIST_MARK, ""));
+    const m = NAME_THEN_QTY.exec(line);
+    if (!m) continue;
+    const name = clean(m[1]);
+    if (!/[a-z]/i.test(name)) continue;
+    items.push({ name, code: "", qty: Number(m[2]) });
+  }
+  return items;
+}

@@ -1,0 +1,126 @@
+// Reading an uploaded order file (sent as a data URL) into order items, whatever its format.
+import { parse } from "csv-parse/sync";
+import ExcelJS from "exceljs";
+import mammoth from "mammoth";
+import { type FileItem, UnreadableFile, itemsOfLines, itemsOfTable } from "./items";
+
+export const MAX_FILE_BYTES = 5_000_000;
+
+export const UNREADABLE = "Could not read this file. Upload an Excel (.xlsx), CSV, text (.txt) or Word (.docx) file";
+
+type Format = "csv" | "txt" | "xlsx" | "docx";
+
+const BY_EXTENSION: Record<string, Format> = { csv: "csv", txt: "txt", text: "txt", xlsx: "xlsx", docx: "docx" };
+
+const BY_MEDIA_TYPE: Record<string, Format> = {
+  "text/csv": "csv",
+  "application/vnd.ms-excel": "csv",
+  "text/plain": "txt",
+  "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": "xlsx",
+  "application/vnd.openxmlformats-officedocument.wordprocessingml.document": "docx",
+};
+
+export interface DecodedFile {
+  mediaType: string;
+  bytes: Buffer;
+}
+
+/** The bytes of a base64 data URL; null when the text is not one. */
+export function decodeDataUrl(data: string): DecodedFile | null {
+  const m = /^data:([^;,]*)(?:;[^;,]*)*;base64,/i.exec(data);
+  if (!m) return null;
+  const body = data.slice(m[0].length).replace(/\s+/g, "");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body)) return null;
+  return { mediaType: m[1].toLowerCase(), bytes: Buffer.from(body, "base64") };
+}
+
+/** The file's format from its name, else from the media type the picker gave it. */
+export function formatOf(filename: string, mediaType: string): Format | null {
+  const ext = /\.([a-z0-9]+)$/i.exec(filename.trim())?.[1]?.toLowerCase() ?? "";
+  return BY_EXTENSION[ext] ?? BY_MEDIA_TYPE[mediaType] ?? null;
+}
+
+function text(bytes: Buffer): string {
+  return bytes.toString("utf8").replace(/^\uFEFF/, "");
+}
+
+function csvRows(bytes: Buffer): string[][] {
+  return parse(text(bytes), { relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true });
+}
+
+async function xlsxRows(bytes: Buffer): Promise<string[][]> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  const sheet = book.worksheets.find((ws) => ws.actualRowCount > 0);
+  if (!sheet) return [];
+  const rows: string[][] = [];
+  // Blank rows are kept as empty rows so that "header row 3" means the third row the user sees.
+  for (let r = 1; r <= sheet.rowCount; r++) {
+    const row = sheet.getRow(r);
+    const cells: string[] = [];
+    for (let c = 1; c <= row.cellCount; c++) cells.push(row.getCell(c).text.trim());
+    rows.push(cells);
+  }
+  return rows;
+}
+
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'", apos: "'" };
+
+function htmlText(fragment: string): string {
+  return fragment
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, e: string) => ENTITIES[e])
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+/** The rows of the document's first table; mammoth writes plain, well-formed table markup. */
+function firstTable(html: string): string[][] | null {
+  const table = /<table>([\s\S]*?)<\/table>/.exec(html);
+  if (!table) return null;
+  return [...table[1].matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((tr) =>
+    [...tr[1].matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/g)].map((cell) => htmlText(cell[1])),
+  );
+}
+
+async function docxItems(bytes: Buffer, headerRow: number): Promise<FileItem[]> {
+  const html = await mammoth.convertToHtml(
+    { buffer: bytes },
+    { externalFileAccess: false, convertImage: mammoth.images.imgElement(async () => ({ src: "" })) },
+  );
+  const table = firstTable(html.value);
+  if (table) return itemsOfTable(table, headerRow);
+  const raw = await mammoth.extractRawText({ buffer: bytes });
+  return itemsOfLines(raw.value);
+}
+
+async function itemsOf(format: Format, bytes: Buffer, headerRow: number): Promise<FileItem[]> {
+  switch (format) {
+    case "csv":
+      return itemsOfTable(csvRows(bytes), headerRow);
+    case "txt":
+      return itemsOfLines(text(bytes));
+    case "xlsx":
+      return itemsOfTable(await xlsxRows(bytes), headerRow);
+    case "docx":
+      return docxItems(bytes, headerRow);
+  }
+}
+
+/**
+ * The order items of an uploaded file. Every failure to make sense of the file is an
+ * UnreadableFile with words for the user; a broken zip or CSV must not surface as a server fault.
+ */
+export async function readOrderFile(filename: string, file: DecodedFile, headerRow: number): Promise<FileItem[]> {
+  const format = formatOf(filename, file.mediaType);
+  if (!format) throw new UnreadableFile(UNREADABLE);
+  let items: FileItem[];
+  try {
+    items = await itemsOf(format, file.bytes, headerRow);
+  } catch (e) {
+    if (e instanceof UnreadableFile) throw e;
+    throw new UnreadableFile(UNREADABLE);
+  }
+  if (items.length === 0) throw new UnreadableFile("Could not read any items from this file");
+  return items;
+}
