@@ -1,7 +1,7 @@
 import { paise } from "./http";
 
 /** Free units of a scheme "X+Y": Y free for every full X ordered; any other text gives none. */
-export function schemeFree(qty: number, scheme: string | null | undefined): number {
+export function schemeFree(scheme: string | null | undefined, qty: number): number {
   const m = /^\s*(\d+)\s*\+\s*(\d+)\s*$/.exec(scheme ?? "");
   if (!m) return 0;
   const buy = Number(m[1]);
@@ -9,24 +9,36 @@ export function schemeFree(qty: number, scheme: string | null | undefined): numb
   return buy > 0 ? Math.floor(qty / buy) * free : 0;
 }
 
+export interface LineTerms {
+  qty: number;
+  ptr: number;
+  gst_pct: number | null;
+  scheme: string | null;
+}
+
 export interface LinePrice {
+  qty: number;
   free: number;
+  ptr: number;
   discount: number;
+  gst_pct: number;
   net: number;
   tax: number;
   amount: number;
 }
 
 /** One cart or order line: value qty × ptr, GST on the value, each figure to the paisa. */
-export function priceLine(qty: number, ptr: number, scheme: string | null | undefined, gstPct: number): LinePrice {
-  const net = paise(qty * ptr);
-  const tax = paise((net * gstPct) / 100);
-  return { free: schemeFree(qty, scheme), discount: 0, net, tax, amount: paise(net + tax) };
+export function priceLine(line: LineTerms): LinePrice {
+  const gst = line.gst_pct ?? 0;
+  const net = paise(line.qty * line.ptr);
+  const tax = paise((net * gst) / 100);
+  return { qty: line.qty, free: schemeFree(line.scheme, line.qty), ptr: line.ptr, discount: 0, gst_pct: gst, net, tax, amount: paise(net + tax) };
 }
 
-/** Totals of several priced lines, added in paise so the sum matches the lines shown. */
-export function sumLines(lines: { net: number; tax: number }[]): { net: number; tax: number; amount: number } {
-  const net = paise(lines.reduce((s, l) => s + l.net, 0));
-  const tax = paise(lines.reduce((s, l) => s + l.tax, 0));
+/** Totals of several lines, added from the rounded line figures so they match the lines shown. */
+export function totalsOf(lines: LineTerms[]): { net: number; tax: number; amount: number } {
+  const priced = lines.map(priceLine);
+  const net = paise(priced.reduce((s, l) => s + l.net, 0));
+  const tax = paise(priced.reduce((s, l) => s + l.tax, 0));
   return { net, tax, amount: paise(net + tax) };
 }
