@@ -1,0 +1,81 @@
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { resolve } from "node:path";
+import { authRoutes } from "./auth";
+import { cartViewRoutes } from "./cartView";
+import { favoriteIdsRoutes } from "./favoriteIds";
+import { filesRoutes } from "./files";
+import { HttpError, type Ctx } from "./http";
+import { pagesRoutes } from "./pages";
+import { publicRoutes } from "./public";
+import { bearerToken, viewerForToken } from "./sessions";
+import { signupRoutes } from "./signup";
+
+export const BODY_LIMIT = 16 * 1024 * 1024;
+
+/** Paths that need a signed-in caller; everything else is public. */
+const GUARDED = ["/api/app/", "/files/"];
+
+function needsLogin(req: FastifyRequest): boolean {
+  const path = req.url.split("?")[0];
+  const pattern = req.routeOptions.url ?? "";
+  return GUARDED.some((p) => path.startsWith(p) || pattern.startsWith(p));
+}
+
+/** A readable text for a JSON-schema refusal: the first failing field and why. */
+function validationText(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return "Invalid request";
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  if (first.keyword === "required" && missing) return `${missing} is required`;
+  const field = first.instancePath.replace(/^\//, "").replace(/\//g, ".");
+  return field ? `${field} ${first.message ?? "is invalid"}` : `Request body ${first.message ?? "is invalid"}`;
+}
+
+export interface AppOptions {
+  /** Folder of the web build served under /app/. */
+  appDir: string;
+}
+
+export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  app.decorateRequest("viewer", null);
+
+  app.addHook("onRequest", async (req) => {
+    if (!needsLogin(req)) return;
+    const token = bearerToken(req.headers.authorization);
+    req.viewer = token ? viewerForToken(ctx.db, token, ctx.now()) : null;
+    if (!req.viewer) throw new HttpError(401, "Please log in");
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message });
+    if (err.validation) return reply.status(400).send({ error: validationText(err) });
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: "File too large" });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: err.message || "Bad request" });
+    console.error(`${req.method} ${req.url.split("?")[0]} failed:`, err);
+    return reply.status(500).send({ error: "Something went wrong, please try again" });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: "Not found" }));
+
+  app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", redirect: true, index: "index.html" });
+  app.get("/", (_req, reply) => reply.redirect("/app/"));
+
+  authRoutes(app, ctx);
+  signupRoutes(app, ctx);
+  publicRoutes(app, ctx);
+  cartViewRoutes(app, ctx);
+  favoriteIdsRoutes(app, ctx);
+  filesRoutes(app, ctx);
+  pagesRoutes(app);
+
+  // Area routes: each area module registers its own endpoints here.
+
+  return app;
+}
