@@ -1,0 +1,121 @@
+import { S } from "./state";
+import { readKey } from "./storage";
+import { logout } from "./session";
+
+/** A failed request: `message` is meant for the user; `status` is 0 when no answer arrived. */
+export class ApiError extends Error {
+  constructor(message: string, readonly status: number) {
+    super(message);
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[];
+export type Query = readonly (readonly [string, QueryValue])[] | Record<string, QueryValue>;
+
+const OFFLINE = "No internet / server not reachable";
+/** The platform may keep a dead connection open for minutes; after this the user is told and may try again. */
+const GIVE_UP_MS = 30_000;
+
+function setting(name: "ZV_SERVER" | "ZV_NATIVE"): unknown {
+  return (globalThis as Record<string, unknown>)[name];
+}
+
+export function isNative(): boolean {
+  return setting("ZV_NATIVE") === true;
+}
+
+/** The base address, read afresh for every request: the user's override, else the build's default, else this origin. */
+export function server(): string {
+  const override = readKey("zv_server");
+  const built = setting("ZV_SERVER");
+  const base = override ? override : typeof built === "string" ? built : "";
+  return base.endsWith("/") ? base.slice(0, -1) : base;
+}
+
+export function qs(query: Query): string {
+  const entries = Array.isArray(query) ? query : Object.entries(query);
+  const parts: string[] = [];
+  for (const [key, value] of entries) {
+    const text = value === null || value === undefined ? "" : String(value);
+    if (text !== "") parts.push(`${key}=${encodeURIComponent(text)}`);
+  }
+  return parts.join("&");
+}
+
+function parse(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function failureText(value: unknown, status: number): string {
+  if (value && typeof value === "object" && !Array.isArray(value)) {
+    const error = (value as { error?: unknown }).error;
+    if (typeof error === "string" && error) return error;
+  }
+  return `Error ${status}`;
+}
+
+export async function api(method: string, path: string, body?: unknown): Promise<unknown> {
+  // Everything the request carries is fixed now, so a logout while it runs does not change it.
+  const token = S.token;
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const url = server() + path;
+
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), GIVE_UP_MS);
+  init.signal = stop.signal;
+  let status: number;
+  let text: string;
+  try {
+    const res = await fetch(url, init);
+    status = res.status;
+    try {
+      text = await res.text();
+    } catch (e) {
+      if (stop.signal.aborted) throw e;
+      text = "";
+    }
+  } catch {
+    throw new ApiError(OFFLINE, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  const value = parse(text);
+  if (status === 401 && !path.startsWith("/api/auth/")) {
+    // An answer to an older session must not end a session the user has started since.
+    if (token === S.token) logout(true);
+    throw new ApiError("Please log in again", 401);
+  }
+  if (status < 200 || status > 299) throw new ApiError(failureText(value, status), status);
+  return value;
+}
+
+export function get(path: string, query?: Query): Promise<unknown> {
+  return api("GET", query ? `${path}?${qs(query)}` : path);
+}
+
+export function post(path: string, body?: unknown): Promise<unknown> {
+  return api("POST", path, body === undefined ? {} : body);
+}
+
+/** Raw bytes of a stored file; any failure is plain, the caller has its own words for it. */
+export async function fetchFile(path: string): Promise<ArrayBuffer> {
+  const headers: Record<string, string> = {};
+  if (S.token) headers.Authorization = `Bearer ${S.token}`;
+  try {
+    const res = await fetch(`${server()}/files/${path.replace(/^\/+/, "")}`, { headers });
+    if (res.ok) return await res.arrayBuffer();
+  } catch {
+    /* no answer: the same plain failure as a refusal */
+  }
+  throw new Error("");
+}

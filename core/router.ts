@@ -1,0 +1,49 @@
+import { S } from "./state";
+import { html } from "./html";
+import { empty, wrap } from "./ui";
+import { appArea, frame } from "./frame";
+import { framed, screenTurn } from "./turn";
+import { showSignedOut } from "./session";
+
+export { screenTurn };
+
+export type Screen = (...args: string[]) => Promise<void>;
+
+let routes: Record<string, Screen> = {};
+let runs = 0;
+
+export function setRoutes(table: Record<string, Screen>): void {
+  routes = table;
+}
+
+/** The route name and its arguments, as text without decoding; unknown names and the empty name give Home. */
+export function parseFragment(hash: string): { name: string; args: string[] } {
+  const text = hash.replace(/^#/, "") || "home";
+  const [name, ...args] = text.split("/");
+  return { name: Object.prototype.hasOwnProperty.call(routes, name) ? name : "home", args };
+}
+
+export function go(fragment: string): void {
+  location.hash = fragment.startsWith("#") ? fragment : `#${fragment}`;
+}
+
+export async function router(): Promise<void> {
+  if (!S.token) {
+    showSignedOut();
+    return;
+  }
+  const mine = ++runs;
+  framed();
+  const { name, args } = parseFragment(location.hash);
+  const screen = routes[name];
+  if (!screen) return;
+  try {
+    await screen(...args);
+  } catch (e) {
+    // A newer screen is showing, or the session has ended and the login screen is up: the failure is old news.
+    if (mine !== runs || !S.token) return;
+    const message = e instanceof Error ? e.message : String(e);
+    const body = appArea().querySelector<HTMLElement>("main.body") ?? frame("Zenvaro");
+    wrap(body, html`${empty(message, "⚠")}`);
+  }
+}

@@ -1,0 +1,77 @@
+import { S, ROLES, setToken, isRet } from "./state";
+import { removeKey } from "./storage";
+import { ApiError, get, post } from "./api";
+import type { LoginAnswer, User } from "./records";
+import { html } from "./html";
+import { empty, toast } from "./ui";
+import { refreshCart, appArea } from "./frame";
+import { router } from "./router";
+
+let signedOut: () => void = () => undefined;
+
+/** The login screen lives outside the core; main hands it over before start. */
+export function setSignedOutScreen(screen: () => void): void {
+  signedOut = screen;
+}
+
+export function showSignedOut(): void {
+  signedOut();
+}
+
+export function done(answer: LoginAnswer): void {
+  setToken(answer.token);
+  S.user = answer.user;
+  if (!ROLES.includes(answer.user?.role ?? "")) {
+    toast("Use the website for this login", "err");
+    logout();
+    return;
+  }
+  void boot();
+}
+
+function bootFailed(message: string): void {
+  const app = appArea();
+  app.classList.remove("has-tabs");
+  app.innerHTML = html`<div class="boot-failed">${empty(message, "⚠")}<button type="button" class="btn" data-retry>Retry</button></div>`.text;
+  app.querySelector("[data-retry]")?.addEventListener("click", () => void boot());
+}
+
+export async function boot(): Promise<void> {
+  const token = S.token;
+  let me: { user?: User } | undefined;
+  try {
+    me = (await get("/api/auth/me")) as { user?: User } | undefined;
+  } catch (e) {
+    if (token !== S.token) return;
+    // The server no longer knows this token: nothing to retry, the user signs in again.
+    if (e instanceof ApiError && e.status === 401) logout(true);
+    else bootFailed(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  if (token !== S.token) return;
+  if (!me?.user) {
+    logout(true);
+    return;
+  }
+  S.user = me.user;
+  await refreshCart();
+  if (isRet()) {
+    try {
+      const ids = await get("/api/app/favorites/ids");
+      if (Array.isArray(ids)) S.favs = new Set(ids.filter((id): id is number => typeof id === "number"));
+    } catch {
+      /* favourites only mark cards; the app works without them */
+    }
+  }
+  if (token !== S.token) return;
+  await router();
+}
+
+export function logout(silent = false): void {
+  if (S.token && !silent) post("/api/auth/logout").catch(() => undefined);
+  S.token = "";
+  S.user = null;
+  removeKey("zv_tok");
+  if (location.hash) history.replaceState(null, "", location.pathname + location.search);
+  signedOut();
+}

@@ -1,0 +1,104 @@
+import type { HomeSummary, CartGroup, User } from "./records";
+import { readKey, writeKey } from "./storage";
+
+export const ROLES: readonly string[] = ["retailer", "fp", "ssa", "mr", "store_admin", "store_operator", "dist_admin"];
+
+export interface SearchFilters {
+  tab: string;
+  sort: string;
+  hide_zero: boolean;
+  mode: string;
+  store_ids: number[];
+  [key: string]: unknown;
+}
+
+export interface Party {
+  id: number;
+  name: string;
+  code?: string;
+}
+
+export interface AppState {
+  token: string;
+  user: User | null;
+  home: HomeSummary | null;
+  cart: CartGroup[];
+  store: number | null;
+  party: Party | null;
+  favs: Set<number>;
+  company: string | null;
+  therapy: string | null;
+  lastQ: string;
+  sf: SearchFilters;
+  bTimer: ReturnType<typeof setInterval> | null;
+}
+
+function defaults(): SearchFilters {
+  return { tab: "mapped", sort: "stock", hide_zero: false, mode: "balanced", store_ids: [] };
+}
+
+/**
+ * Stored settings laid over the defaults. Keys the app does not know are kept so they are written back;
+ * a known key of the wrong type keeps its default, so a damaged store cannot break the search screen.
+ */
+export function loadSf(stored: string | null): SearchFilters {
+  const sf = defaults();
+  if (!stored) return sf;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return sf;
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return sf;
+  const base: Record<string, unknown> = { ...sf };
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const fallback = base[key];
+    if (key === "store_ids") {
+      if (Array.isArray(value) && value.every((v) => typeof v === "number")) sf.store_ids = value;
+    } else if (fallback === undefined || typeof value === typeof fallback) {
+      sf[key] = value;
+    }
+  }
+  return sf;
+}
+
+export const S: AppState = {
+  token: readKey("zv_tok") ?? "",
+  user: null,
+  home: null,
+  cart: [],
+  store: null,
+  party: null,
+  favs: new Set<number>(),
+  company: null,
+  therapy: null,
+  lastQ: "",
+  sf: loadSf(readKey("zv_sf")),
+  bTimer: null,
+};
+
+export function saveSf(): void {
+  writeKey("zv_sf", JSON.stringify(S.sf));
+}
+
+export function setToken(token: string): void {
+  S.token = token;
+  writeKey("zv_tok", token);
+}
+
+export function role(): string {
+  return S.user?.role ?? "";
+}
+
+export function isRet(): boolean {
+  return role() === "retailer";
+}
+
+export function isFp(): boolean {
+  return role() === "fp";
+}
+
+export function canOrder(): boolean {
+  return !isFp() || S.user?.fp_perms?.place_order === true;
+}

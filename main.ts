@@ -1,0 +1,58 @@
+import { S, canOrder, isRet } from "./core/state";
+import { html } from "./core/html";
+import { empty, wrap } from "./core/ui";
+import { frame } from "./core/frame";
+import { go, router, setRoutes, type Screen } from "./core/router";
+import { boot, setSignedOutScreen } from "./core/session";
+import { login } from "./signin/login";
+
+/** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
+function soon(title: string, back = false): Screen {
+  return async () => {
+    wrap(frame(title, back), html`${empty(`${title} is not available yet`, "🚧")}`);
+  };
+}
+
+async function toHome(): Promise<void> {
+  go("#home");
+}
+
+const routes: Record<string, Screen> = {
+  home: soon("Home"),
+  order: async () => (canOrder() ? (isRet() ? soon("Order")() : soon("Order entry")()) : toHome()),
+  cart: soon("Cart"),
+  orders: async () => (isRet() ? soon("Order history")() : soon("Orders")()),
+  more: soon("More"),
+  deliveries: soon("Deliveries"),
+  parties: async () => (isRet() ? toHome() : soon("Parties")()),
+  party: soon("Party", true),
+  "order-detail": soon("Order detail", true),
+  outstanding: soon("Outstanding", true),
+  returns: soon("Returns", true),
+  return: soon("Return", true),
+  "return-new": soon("New return", true),
+  receipts: soon("Collections", true),
+  inbox: soon("Inbox", true),
+  feedback: soon("Feedback", true),
+  profile: soon("Profile", true),
+  "delete-account": soon("Delete account", true),
+  distributors: async () => (isRet() ? soon("Distributors", true)() : toHome()),
+  dist: soon("Distributor", true),
+  refer: soon("Refer a distributor", true),
+  suppliers: soon("Supplier list", true),
+  favorites: soon("Favourites", true),
+  companies: soon("Companies", true),
+  company: soon("Company", true),
+  trending: soon("Trending", true),
+  invoices: soon("Invoices", true),
+  invoice: soon("Invoice", true),
+  upload: soon("Upload order", true),
+  "upload-review": soon("Check items", true),
+  visits: soon("Visits", true),
+};
+
+setSignedOutScreen(login);
+setRoutes(routes);
+addEventListener("hashchange", () => void router());
+if (S.token) void boot();
+else login();

@@ -1,0 +1,43 @@
+// The web build (dist/app/) and the server bundle (dist/server/main.js), both through esbuild.
+import { build } from "esbuild";
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const appDir = join(root, "dist/app");
+
+rmSync(appDir, { recursive: true, force: true });
+mkdirSync(appDir, { recursive: true });
+for (const name of readdirSync(join(root, "public"))) cpSync(join(root, "public", name), join(appDir, name), { recursive: true });
+
+await build({
+  entryPoints: [join(root, "main.ts")],
+  outfile: join(appDir, "app.js"),
+  bundle: true,
+  minify: true,
+  format: "iife",
+  target: "es2020",
+  legalComments: "none",
+  logLevel: "warning",
+});
+console.log("app → dist/app/");
+
+const serverEntry = join(root, "server/main.ts");
+if (existsSync(serverEntry)) {
+  await build({
+    entryPoints: [serverEntry],
+    outfile: join(root, "dist/server/main.js"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    packages: "external",
+    target: "node20",
+    loader: { ".sql": "text" },
+    sourcemap: true,
+    logLevel: "warning",
+  });
+  console.log("server → dist/server/main.js");
+} else {
+  console.log("server/main.ts not found: server bundle skipped");
+}

@@ -1,0 +1,139 @@
+import { html, raw } from "../core/html";
+import { get, post } from "../core/api";
+import { done, showSignedOut } from "../core/session";
+import { go } from "../core/router";
+import { debounce, turns } from "../core/timing";
+import { act, fileToData, sheet, toast } from "../core/ui";
+import type { LoginAnswer } from "../core/records";
+
+export const PHOTO_LIMIT = 5_000_000;
+
+/** Key, label and the field's own attributes, in the order the sheet shows them. */
+const RETAILER_FIELDS: readonly (readonly [string, string, string])[] = [
+  ["shop_name", "Shop name *", 'type="text" autocomplete="organization"'],
+  ["owner_name", "Owner name", 'type="text" autocomplete="name"'],
+  ["address1", "Address", 'type="text" autocomplete="address-line1"'],
+  ["area", "Area", 'type="text"'],
+  ["city", "City *", 'type="text" autocomplete="address-level2"'],
+  ["pincode", "Pincode", 'type="text" inputmode="numeric" maxlength="6" autocomplete="postal-code"'],
+  ["gstin", "GSTIN", 'type="text" maxlength="15" autocapitalize="characters"'],
+  ["dl20", "Drug licence 20B", 'type="text"'],
+  ["dl21", "Drug licence 21B", 'type="text"'],
+  ["email", "Email", 'type="email" autocomplete="email"'],
+];
+
+/** Every field goes out trimmed, blanks as empty text, so the server sees the whole form. */
+export function retailerBody(ticket: unknown, read: (key: string) => string): Record<string, unknown> {
+  const body: Record<string, unknown> = { ticket };
+  for (const [key] of RETAILER_FIELDS) body[key] = read(key).trim();
+  return body;
+}
+
+export function tooLarge(files: readonly (Blob | undefined)[]): boolean {
+  return files.some((f) => f !== undefined && f.size > PHOTO_LIMIT);
+}
+
+export interface PublicStore {
+  id: number;
+  name: string;
+  city?: string | null;
+}
+
+export function storeOptions(stores: PublicStore[]): string {
+  if (!stores.length) return '<option value="">No distributor found</option>';
+  return stores.map((s) => html`<option value="${s.id}">${s.name} — ${s.city ?? ""}</option>`.text).join("");
+}
+
+export function signupRetailer(ticket: unknown): void {
+  const s = sheet(
+    "Shop details",
+    html`${RETAILER_FIELDS.map(
+      ([key, label, attrs]) => html`<div class="field"><label for="su-${key}">${label}</label><input id="su-${key}" data-key="${key}" ${raw(attrs)}></div>`,
+    )}`,
+    html`<button type="button" class="btn btn-block" data-create>Create account</button>`,
+  );
+  const button = s.el.querySelector<HTMLButtonElement>("[data-create]")!;
+  button.addEventListener("click", async () => {
+    const body = retailerBody(ticket, (key) => s.el.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!.value);
+    if (!body.shop_name || !body.city) {
+      toast("Shop name and city are required", "err");
+      return;
+    }
+    const answer = await act(button, () => post("/api/auth/register/retailer", body));
+    if (!answer) return;
+    s.close();
+    done(answer as LoginAnswer);
+    toast("Welcome! Now link your distributors.", "ok");
+    go("#distributors");
+  });
+}
+
+export function signupPartner(ticket: unknown): void {
+  const s = sheet(
+    "Delivery partner",
+    html`<div class="field"><label for="su-name">Full name *</label><input id="su-name" type="text" autocomplete="name"></div>
+      <div class="field"><label for="su-store">Distributor *</label>
+        <label for="su-find" class="sr-only">Search distributor</label>
+        <input id="su-find" type="search" placeholder="Search distributor by name / city" autocomplete="off">
+        <select id="su-store"></select></div>
+      <div class="field"><label for="su-aadhaar">Aadhaar number</label><input id="su-aadhaar" type="text" inputmode="numeric" maxlength="14"></div>
+      <div class="field"><label for="su-area">Area you deliver in</label><input id="su-area" type="text"></div>
+      <div class="field"><label for="su-photo">Your photo</label><input id="su-photo" type="file" accept="image/*" capture="user"></div>
+      <div class="field"><label for="su-aadhaar-photo">Aadhaar card photo</label><input id="su-aadhaar-photo" type="file" accept="image/*"></div>`,
+    html`<button type="button" class="btn btn-block" data-send>Send request</button>`,
+  );
+  const input = (id: string) => s.el.querySelector<HTMLInputElement>(`#${id}`)!;
+  const find = input("su-find");
+  const list = s.el.querySelector<HTMLSelectElement>("#su-store")!;
+
+  // Answers may come back out of order; the list always shows what the latest text found.
+  const searchTurn = turns();
+  const search = async () => {
+    const mine = searchTurn();
+    let stores: unknown;
+    try {
+      stores = await get("/api/public/stores", { q: find.value });
+    } catch {
+      return;
+    }
+    if (!mine() || !Array.isArray(stores)) return;
+    list.innerHTML = storeOptions(stores as PublicStore[]);
+  };
+  find.addEventListener("input", debounce(() => void search(), 300));
+  void search();
+
+  const button = s.el.querySelector<HTMLButtonElement>("[data-send]")!;
+  button.addEventListener("click", async () => {
+    const photo = input("su-photo").files?.[0];
+    const aadhaarPhoto = input("su-aadhaar-photo").files?.[0];
+    if (tooLarge([photo, aadhaarPhoto])) {
+      toast("Photos must be under 5 MB", "err");
+      return;
+    }
+    let photos: (string | null)[];
+    try {
+      photos = await Promise.all([photo, aadhaarPhoto].map((f) => (f ? fileToData(f) : null)));
+    } catch {
+      toast("The photo could not be read", "err");
+      return;
+    }
+    const body = {
+      ticket,
+      name: input("su-name").value.trim(),
+      store_id: list.value,
+      aadhaar: input("su-aadhaar").value.trim(),
+      area: input("su-area").value.trim(),
+      photo: photos[0],
+      aadhaar_photo: photos[1],
+    };
+    if (!body.name || !body.store_id) {
+      toast("Name and distributor are required", "err");
+      return;
+    }
+    const answer = (await act(button, () => post("/api/auth/register/partner", body))) as { message?: string } | undefined;
+    if (!answer) return;
+    s.close();
+    if (answer.message) toast(answer.message, "ok");
+    showSignedOut();
+  });
+}
