@@ -32,6 +32,15 @@ describe("line and group pricing", () => {
     });
   });
 
+  it.each([
+    [1, 80.3, 5, 4.02],
+    [1, 89.5, 5, 4.48],
+    [3, 33.45, 12, 12.04],
+    [2, 0.05, 18, 0.02],
+  ])("%i × %f at %i%% GST rounds half a paisa up to %f", (qty, ptr, gst, tax) => {
+    expect(priceLine({ qty, ptr, gst_pct: gst, scheme: null }).tax).toBe(tax);
+  });
+
   it("adds the lines' rounded taxes, without binary-fraction drift", () => {
     const lines = [
       { qty: 1, ptr: 0.1, gst_pct: 12, scheme: null },

@@ -1,13 +1,6 @@
-import { paise } from "./http";
-
-/** Free units of a scheme "X+Y": Y free for every full X ordered; any other text gives none. */
-export function schemeFree(scheme: string | null | undefined, qty: number): number {
-  const m = /^\s*(\d+)\s*\+\s*(\d+)\s*$/.exec(scheme ?? "");
-  if (!m) return 0;
-  const buy = Number(m[1]);
-  const free = Number(m[2]);
-  return buy > 0 ? Math.floor(qty / buy) * free : 0;
-}
+// The one place that prices cart lines and orders, so the cart shown and the order placed always agree.
+// Amounts are worked in whole paise and turned back into rupees only at the end: rounding a rupee
+// figure such as 80.30 × 5% = 4.015 in binary floating point gives 4.01, where the paisa rounds up to 4.02.
 
 export interface LineTerms {
   qty: number;
@@ -27,18 +20,58 @@ export interface LinePrice {
   amount: number;
 }
 
-/** One cart or order line: value qty × ptr, GST on the value, each figure to the paisa. */
-export function priceLine(line: LineTerms): LinePrice {
-  const gst = line.gst_pct ?? 0;
-  const net = paise(line.qty * line.ptr);
-  const tax = paise((net * gst) / 100);
-  return { qty: line.qty, free: schemeFree(line.scheme, line.qty), ptr: line.ptr, discount: 0, gst_pct: gst, net, tax, amount: paise(net + tax) };
+export interface Totals {
+  net: number;
+  tax: number;
+  amount: number;
 }
 
-/** Totals of several lines, added from the rounded line figures so they match the lines shown. */
-export function totalsOf(lines: LineTerms[]): { net: number; tax: number; amount: number } {
-  const priced = lines.map(priceLine);
-  const net = paise(priced.reduce((s, l) => s + l.net, 0));
-  const tax = paise(priced.reduce((s, l) => s + l.tax, 0));
-  return { net, tax, amount: paise(net + tax) };
+const SCHEME = /^\s*(\d+)\s*\+\s*(\d+)\s*$/;
+
+/** Free units of a "X+Y" scheme: Y free for every full X ordered; any other scheme text gives none. */
+export function schemeFree(scheme: string | null | undefined, qty: number): number {
+  const m = SCHEME.exec(scheme ?? "");
+  if (!m) return 0;
+  const buy = Number(m[1]);
+  const get = Number(m[2]);
+  return buy > 0 ? Math.floor(qty / buy) * get : 0;
+}
+
+interface Paise {
+  net: number;
+  tax: number;
+}
+
+function linePaise(line: LineTerms): Paise {
+  const net = line.qty * Math.round(line.ptr * 100);
+  // GST rates are whole or half percents, so net × rate is exact and only the division rounds.
+  const tax = Math.round((net * (line.gst_pct ?? 0)) / 100);
+  return { net, tax };
+}
+
+/** One cart or order line: net = qty × PTR, GST on that net rounded to the paisa. */
+export function priceLine(line: LineTerms): LinePrice {
+  const p = linePaise(line);
+  return {
+    qty: line.qty,
+    free: schemeFree(line.scheme, line.qty),
+    ptr: line.ptr,
+    discount: 0,
+    gst_pct: line.gst_pct ?? 0,
+    net: p.net / 100,
+    tax: p.tax / 100,
+    amount: (p.net + p.tax) / 100,
+  };
+}
+
+/** Sums of a group of lines from each line's rounded figures, so the total equals the lines added up. */
+export function totalsOf(lines: LineTerms[]): Totals {
+  let net = 0;
+  let tax = 0;
+  for (const line of lines) {
+    const p = linePaise(line);
+    net += p.net;
+    tax += p.tax;
+  }
+  return { net: net / 100, tax: tax / 100, amount: (net + tax) / 100 };
 }
