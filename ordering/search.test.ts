@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const get = vi.fn();
+vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), get: (...a: unknown[]) => get(...a) }));
+
+import type { HomeSummary, Product } from "../core/records";
+import { S } from "../core/state";
+import { searchStep } from "./search";
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+const found = (name: string) => [{ id: 1, store_id: 1, name, ptr: 1, mrp: 2 } as Product];
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let field: HTMLInputElement;
+let results: HTMLElement;
+beforeEach(() => {
+  get.mockReset();
+  document.body.innerHTML = `<input id="q"><div id="r"></div>`;
+  field = document.querySelector("#q")!;
+  results = document.querySelector("#r")!;
+  S.home = { stores: [{ id: 1, name: "Apex", status: "mapped" }] } as HomeSummary;
+  S.sf = { tab: "mapped", sort: "stock", hide_zero: false, mode: "balanced", store_ids: [] };
+  S.company = null;
+  S.therapy = null;
+  S.user = { role: "retailer", role_label: "Retailer" } as typeof S.user;
+});
+
+describe("search steps", () => {
+  it("an older answer arriving last does not replace the newer one", async () => {
+    const older = deferred<Product[]>();
+    const newer = deferred<Product[]>();
+    get.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    field.value = "dol";
+    const first = searchStep(field, results);
+    field.value = " dolo ";
+    const second = searchStep(field, results);
+    newer.resolve(found("DOLO 650 TAB"));
+    await second;
+    older.resolve(found("DOLONEX"));
+    await first;
+    expect(results.textContent).toContain("DOLO 650 TAB");
+    expect(results.textContent).not.toContain("DOLONEX");
+    expect(S.lastQ).toBe("dolo");
+  });
+
+  it("a short text typed after a search keeps its hint when the search answers late", async () => {
+    const pending = deferred<Product[]>();
+    get.mockReturnValueOnce(pending.promise);
+    field.value = "dolo";
+    const first = searchStep(field, results);
+    field.value = "do";
+    await searchStep(field, results);
+    pending.resolve(found("DOLO 650 TAB"));
+    await first;
+    expect(results.textContent).toContain("Type 3 or more letters");
+  });
+
+  it("a failure of an older step is dropped as well; a failure of the latest shows with ⚠", async () => {
+    const older = deferred<Product[]>();
+    get.mockReturnValueOnce(older.promise).mockRejectedValueOnce(new Error("Error 500"));
+    field.value = "pan";
+    const first = searchStep(field, results);
+    field.value = "pan 40";
+    await searchStep(field, results);
+    older.reject(new Error("No internet / server not reachable"));
+    await first;
+    expect(results.textContent).toContain("⚠");
+    expect(results.textContent).toContain("Error 500");
+  });
+
+  it("a step from a screen no longer shown neither searches nor takes the turn", async () => {
+    const pending = deferred<Product[]>();
+    get.mockReturnValueOnce(pending.promise);
+    field.value = "dolo";
+    const visible = searchStep(field, results);
+    const gone = document.createElement("div");
+    await searchStep(field, gone);
+    pending.resolve(found("DOLO 650 TAB"));
+    await visible;
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(results.textContent).toContain("1 results");
+  });
+
+  it.each<[string, Partial<typeof S.sf>, string | null, string]>([
+    ["linked tab without linked distributors, even with a company", { tab: "mapped" }, "Cipla", "No distributor has linked your shop yet"],
+    ["other tab, short text", { tab: "nonmapped" }, null, "Search medicines at distributors you are not linked with yet"],
+  ])("local stop: %s", async (_, change, company, text) => {
+    S.home = { stores: [{ id: 4, name: "Sunrise", status: "requested" }] } as HomeSummary;
+    Object.assign(S.sf, change);
+    S.company = company;
+    field.value = "ab";
+    await searchStep(field, results);
+    expect(get).not.toHaveBeenCalled();
+    expect(results.textContent).toContain(text);
+  });
+
+  it("with a company chosen a short text is searched without q, and the other tab warns first", async () => {
+    S.sf.tab = "nonmapped";
+    S.company = "Cipla";
+    get.mockResolvedValueOnce(found("AZITHROMYCIN 500 TAB"));
+    field.value = " ";
+    await searchStep(field, results);
+    expect(get.mock.calls[0][0]).toBe("/api/app/search");
+    expect(get.mock.calls[0][1]).toContainEqual(["q", ""]);
+    expect(get.mock.calls[0][1]).toContainEqual(["company", "Cipla"]);
+    expect(results.firstElementChild?.textContent).toContain("These distributors have not linked your shop.");
+    expect(results.querySelectorAll("article")).toHaveLength(1);
+  });
+
+  it("no products shows the relaxed-search hint", async () => {
+    get.mockResolvedValueOnce([]);
+    field.value = "zzzz";
+    await searchStep(field, results);
+    await settle();
+    expect(results.textContent).toContain('No medicine found. Try "Relaxed" search in ⚙ filters.');
+  });
+});

@@ -1,0 +1,111 @@
+import { get } from "../core/api";
+import { frame } from "../core/frame";
+import { html } from "../core/html";
+import type { HomeSummary, Product } from "../core/records";
+import { screenTurn } from "../core/router";
+import { S, saveSf } from "../core/state";
+import { debounce, turns } from "../core/timing";
+import { empty, loading, on, segment, wrap } from "../core/ui";
+import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
+import { bindQty, prodCard } from "./product";
+
+const NO_LINK = 'No distributor has linked your shop yet. Link one, or search "Other distributors" — your order goes to them for approval.';
+const NOT_FOUND = 'No medicine found. Try "Relaxed" search in ⚙ filters.';
+
+/** Shared by every drawing of the screen, so an answer to a step of an earlier drawing is dropped too. */
+const searchTurn = turns();
+
+export async function retailerOrder(): Promise<void> {
+  const mine = screenTurn();
+  if (!S.home) {
+    const home = (await get("/api/app/home")) as HomeSummary;
+    S.home = home;
+    if (!mine()) return;
+  }
+  const sf = S.sf;
+  const n = filterCount(sf);
+  const body = frame("Order", false, [
+    { icon: "⤴", href: "#upload", hint: "Upload order" },
+    { icon: "🛒", href: "#cart" },
+  ]);
+  const chip = S.company
+    ? html`<div class="chips"><button type="button" class="chip" data-chip aria-pressed="true">🏭 ${S.company}${S.therapy ? html` · ${S.therapy}` : ""} ×</button></div>`
+    : "";
+  const col = wrap(
+    body,
+    html`<div class="searchbar">
+      ${segment(
+        [
+          ["mapped", "My distributors"],
+          ["nonmapped", "Other distributors"],
+        ],
+        sf.tab === "nonmapped" ? "nonmapped" : "mapped",
+        "tab",
+      )}
+      <div class="search-row">
+        <label class="sr-only" for="search-q">Search medicine</label>
+        <input id="search-q" type="search" placeholder="Search medicine (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+        <button type="button" class="btn btn-ghost" data-filters title="Filters">⚙${n ? ` ${n}` : ""}</button>
+      </div>
+      ${chip}
+    </div>
+    <div class="results" data-results></div>`,
+  );
+  const field = col.querySelector<HTMLInputElement>("#search-q")!;
+  const results = col.querySelector<HTMLElement>("[data-results]")!;
+  field.value = S.lastQ;
+  const redraw = () => void retailerOrder().catch(() => undefined);
+  on(col, "click", "[data-seg=tab]", (el) => {
+    sf.tab = el.dataset.value ?? "mapped";
+    sf.store_ids = [];
+    saveSf();
+    redraw();
+  });
+  on(col, "click", "[data-chip]", () => {
+    S.company = null;
+    S.therapy = null;
+    redraw();
+  });
+  on(col, "click", "[data-filters]", () => searchFilters(S.home, redraw));
+  field.addEventListener("input", debounce(() => void searchStep(field, results), 350));
+  await searchStep(field, results);
+}
+
+/** One search: local stops first, then the server; only the latest step may fill the results. */
+export async function searchStep(field: HTMLInputElement, results: HTMLElement): Promise<void> {
+  // A wait started on a screen that has since been redrawn must not claim the turn of the visible one.
+  if (!results.isConnected) return;
+  const mine = searchTurn();
+  const q = field.value.trim();
+  S.lastQ = q;
+  const sf = S.sf;
+  const other = sf.tab === "nonmapped";
+  if (!other && !linkedStores(S.home).length) {
+    results.innerHTML = html`${empty(NO_LINK, "🏪")}<a class="btn block" href="#distributors">Find distributors</a>`.toString();
+    return;
+  }
+  if (q.length < 3 && !S.company) {
+    const hint = other
+      ? "Search medicines at distributors you are not linked with yet"
+      : "Type 3 or more letters to compare price, scheme and stock across your distributors";
+    results.innerHTML = empty(hint, "🔎").toString();
+    return;
+  }
+  loading(results);
+  let rows: Product[];
+  try {
+    rows = ((await get("/api/app/search", searchQuery(q, sf, S.company, S.therapy))) as Product[] | null) ?? [];
+  } catch (e) {
+    if (mine()) results.innerHTML = empty((e as Error).message, "⚠").toString();
+    return;
+  }
+  if (!mine()) return;
+  if (!rows.length) {
+    results.innerHTML = empty(NOT_FOUND).toString();
+    return;
+  }
+  results.innerHTML = html`${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
+    ${rows.map((p, i) => prodCard(p, i))}
+    <p class="small muted center">${rows.length} results</p>`.toString();
+  bindQty(results, rows);
+}
