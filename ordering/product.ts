@@ -1,0 +1,161 @@
+import { post } from "../core/api";
+import { d, money } from "../core/format";
+import { html, type Html } from "../core/html";
+import type { CartGroup, Product } from "../core/records";
+import { isRet, S } from "../core/state";
+import { refreshCart } from "../core/frame";
+import { toast } from "../core/ui";
+import { addQty, minusQty, plusQty, typedQty } from "./quantity";
+
+/** The quantity of this product of this store in the cart; the first group holding it counts, whatever its party. */
+export function inCart(p: Product): number {
+  for (const group of S.cart) {
+    if (group.store_id !== p.store_id) continue;
+    for (const item of group.items) if (item.product_id === p.id) return item.qty;
+  }
+  return 0;
+}
+
+export interface StockTag {
+  text: string;
+  ok: boolean;
+}
+
+/** A stock figure, when sent, decides on its own; the in-stock flag only stands in for a missing figure. */
+export function stockTag(p: Pick<Product, "stock" | "in_stock">): StockTag {
+  if (p.stock !== undefined && p.stock !== null) {
+    return p.stock > 0 ? { text: `Stock ${p.stock}`, ok: true } : { text: "Out of stock", ok: false };
+  }
+  return p.in_stock === true ? { text: "In stock", ok: true } : { text: "Out of stock", ok: false };
+}
+
+/** Margin, expiry, GST and box, each only when the server sent it; null when none applies. */
+export function infoLine(p: Product): Html | null {
+  const parts: Html[] = [];
+  if (p.margin !== undefined && p.margin !== null) parts.push(html`Margin <b class="ok-text">${p.margin}%</b>`);
+  if (p.expiry) parts.push(html`Exp ${d(p.expiry)}`);
+  if (p.gst_pct !== undefined && p.gst_pct !== null) parts.push(html`GST ${p.gst_pct}%`);
+  if (p.box_pack) parts.push(html`Box ${p.box_pack}`);
+  if (!parts.length) return null;
+  return html`${parts.map((part, i) => (i ? html` · ${part}` : part))}`;
+}
+
+/** The store's ordering terms; empty when the product has none worth showing. */
+export function termsLine(p: Product): string {
+  let line = "";
+  if (p.min_qty) line += `Min ${p.min_qty} `;
+  if (p.max_qty) line += `Max ${p.max_qty} `;
+  if (p.step && p.step > 1) line += `Multiples of ${p.step}`;
+  return line;
+}
+
+function storeLabel(p: Product): Html | string {
+  if (!p.store_name) return "";
+  const name = isRet() ? html`<a class="bold" href="#dist/${p.store_id}">${p.store_name}</a>` : html`<b class="brand-text">${p.store_name}</b>`;
+  return html` · ${name}`;
+}
+
+function qtyControl(p: Product, i: number): Html {
+  const qty = inCart(p);
+  if (!qty) return html`<button type="button" class="btn btn-sm" data-qty="add" data-i="${i}">Add</button>`;
+  return html`<div class="stepper">
+    <button type="button" data-qty="minus" data-i="${i}">−</button>
+    <label class="sr-only" for="qty-${p.store_id}-${p.id}">Quantity</label>
+    <input id="qty-${p.store_id}-${p.id}" data-qty="field" data-i="${i}" type="text" inputmode="numeric" autocomplete="off" value="${qty}">
+    <button type="button" data-qty="plus" data-i="${i}">+</button>
+  </div>`;
+}
+
+function favButton(p: Product, i: number): Html | string {
+  if (!isRet()) return "";
+  const on = S.favs.has(p.id);
+  return html`<button type="button" class="fav${on ? " on" : ""}" data-qty="fav" data-i="${i}" aria-label="Favourite" aria-pressed="${on}">${on ? "♥" : "♡"}</button>`;
+}
+
+export function prodCard(p: Product, i: number): Html {
+  const stock = stockTag(p);
+  const info = infoLine(p);
+  const terms = termsLine(p);
+  return html`<article class="card prod">
+    <div class="prod-head">
+      <div class="grow min0">
+        <b>${p.name}</b>
+        <div class="small muted">${p.company} · ${p.pack}${storeLabel(p)}${p.store_mapped === false ? html` <span class="badge badge-warn">Not linked</span>` : ""}</div>
+      </div>
+      ${favButton(p, i)}
+    </div>
+    <div class="price-row">
+      <span>PTR <b>${money(p.ptr)}</b></span>
+      <span class="small muted">MRP ${money(p.mrp)}</span>
+      ${p.scheme ? html`<span class="scheme">${p.scheme}</span>` : ""}
+      <span class="small bold ${stock.ok ? "ok-text" : "bad-text"}">${stock.text}</span>
+      <span class="qty">${qtyControl(p, i)}</span>
+    </div>
+    ${info ? html`<div class="small muted">${info}</div>` : ""}
+    ${terms ? html`<div class="small muted">${terms}</div>` : ""}
+  </article>`;
+}
+
+/** Each container remembers the list its cards were drawn from, so rebinding is only a swap of that list. */
+const bound = new WeakMap<HTMLElement, Product[]>();
+
+export function bindQty(container: HTMLElement, rows: Product[]): void {
+  const first = !bound.has(container);
+  bound.set(container, rows);
+  if (!first) return;
+  container.addEventListener("click", (ev) => {
+    const control = (ev.target as Element).closest<HTMLElement>("[data-qty]");
+    if (!control || !container.contains(control) || control.dataset.qty === "field") return;
+    const i = Number(control.dataset.i);
+    const p = bound.get(container)?.[i];
+    if (!p) return;
+    const kind = control.dataset.qty;
+    if (kind === "fav") void toggleFav(p, control);
+    else if (kind === "add") void setQty(container, p, addQty(p), i);
+    else if (kind === "plus") void setQty(container, p, plusQty(p, inCart(p)), i);
+    else if (kind === "minus") void setQty(container, p, minusQty(p, inCart(p)), i);
+  });
+  container.addEventListener("change", (ev) => {
+    const field = ev.target as HTMLInputElement;
+    if (field.dataset?.qty !== "field" || !container.contains(field)) return;
+    const i = Number(field.dataset.i);
+    const p = bound.get(container)?.[i];
+    if (p) void setQty(container, p, typedQty(field.value), i);
+  });
+}
+
+export async function setQty(container: HTMLElement, p: Product, qty: number, i: number): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await post("/api/app/cart", { store_id: p.store_id, party_id: S.party ? S.party.id : 0, product_id: p.id, qty });
+  } catch (e) {
+    toast((e as Error).message, "err");
+    return;
+  }
+  if (!Array.isArray(answer)) return;
+  S.cart = answer as CartGroup[];
+  const rows = bound.get(container) ?? [];
+  const card = container.querySelectorAll("article.prod")[i];
+  // The container may have been filled with another list meanwhile; its card at this position is not ours to redraw.
+  if (card && rows[i] === p) {
+    card.outerHTML = prodCard(p, i).toString();
+    bindQty(container, rows);
+  }
+  void refreshCart();
+}
+
+async function toggleFav(p: Product, button: HTMLElement): Promise<void> {
+  const on = !S.favs.has(p.id);
+  try {
+    await post("/api/app/favorites", { product_id: p.id, on });
+  } catch (e) {
+    toast((e as Error).message, "err");
+    return;
+  }
+  if (on) S.favs.add(p.id);
+  else S.favs.delete(p.id);
+  button.textContent = on ? "♥" : "♡";
+  button.classList.toggle("on", on);
+  button.setAttribute("aria-pressed", String(on));
+  toast(on ? "Added to favourites" : "Removed from favourites");
+}
