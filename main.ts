@@ -5,6 +5,8 @@ import { frame } from "./core/frame";
 import { go, router, setRoutes, type Screen } from "./core/router";
 import { boot, setSignedOutScreen } from "./core/session";
 import { login } from "./signin/login";
+import { home } from "./home/home";
+import { retailerOrder } from "./ordering/search";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -18,8 +20,8 @@ async function toHome(): Promise<void> {
 }
 
 const routes: Record<string, Screen> = {
-  home: soon("Home"),
-  order: async () => (canOrder() ? (isRet() ? soon("Order")() : soon("Order entry")()) : toHome()),
+  home,
+  order: async () => (canOrder() ? (isRet() ? retailerOrder() : soon("Order entry")()) : toHome()),
   cart: soon("Cart"),
   orders: async () => (isRet() ? soon("Order history")() : soon("Orders")()),
   more: soon("More"),
