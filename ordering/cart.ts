@@ -37,7 +37,7 @@ export async function cart(): Promise<void> {
 }
 
 function drawEmpty(body: HTMLElement): void {
-  const column = wrap(body, html`${empty("Your cart is empty!", "🛒")}<button class="btn block" data-act="add-now">Add Now</button>`);
+  const column = wrap(body, html`${empty("Your cart is empty!", "🛒")}<button type="button" class="btn btn-block" data-act="add-now">Add Now</button>`);
   on(column, "click", "[data-act=add-now]", () => go(isRet() ? "#order" : "#parties"));
 }
 
@@ -49,10 +49,10 @@ function lineTerms(item: CartItem): Html {
 
 function lineRow(item: CartItem, gi: number): Html {
   const field = `cart-qty-${gi}-${item.product_id}`;
-  return html`<li class="cart-line" data-g="${gi}" data-p="${item.product_id}">
-    <div class="cart-line-text">
-      <b class="sm">${item.name}</b>
-      <div class="muted sm">${lineTerms(item)}</div>
+  return html`<li class="row cart-line" data-p="${item.product_id}">
+    <div class="grow min0">
+      <b class="small">${item.name}</b>
+      <div class="muted small">${lineTerms(item)}</div>
     </div>
     <div class="stepper">
       <button type="button" data-step="-1">−</button>
@@ -67,25 +67,32 @@ function groupCard(g: CartGroup, gi: number): Html {
   const delivery = `cart-delivery-${gi}`;
   const remarks = `cart-remarks-${gi}`;
   return html`<section class="card cart-group" data-g="${gi}" aria-label="${g.store_name}">
-    <div class="cart-head">
-      <div>
+    <div class="row">
+      <div class="min0">
         <b>${g.store_name}</b>
-        ${g.party_name ? html`<div class="muted sm">For ${g.party_name}</div>` : ""}
+        ${g.party_name ? html`<div class="muted small">For ${g.party_name}</div>` : ""}
       </div>
-      <button type="button" class="btn sm grey" data-act="clear">Clear</button>
+      <button type="button" class="btn btn-sm btn-grey" data-act="clear">Clear</button>
     </div>
-    <ul class="cart-lines">${g.items.map((item) => lineRow(item, gi))}</ul>
-    <div class="sum-row sm"><span>Net</span><span>${money(g.net)}</span></div>
-    <div class="sum-row sm"><span>GST</span><span>${money(g.tax)}</span></div>
-    <div class="sum-row"><b>Total</b><b>${money(g.amount)}</b></div>
-    <label for="${delivery}">Delivery</label>
-    <select id="${delivery}" data-field="delivery">${deliveryChoices(g).map((mode) => html`<option>${mode}</option>`)}</select>
+    <ul class="list cart-lines">${g.items.map((item) => lineRow(item, gi))}</ul>
+    <div class="sums">
+      <div class="row small"><span>Net</span><span>${money(g.net)}</span></div>
+      <div class="row small"><span>GST</span><span>${money(g.tax)}</span></div>
+      <div class="row bold"><span>Total</span><span>${money(g.amount)}</span></div>
+    </div>
+    <div class="field">
+      <label for="${delivery}">Delivery</label>
+      <select id="${delivery}" data-field="delivery">${deliveryChoices(g).map((mode) => html`<option>${mode}</option>`)}</select>
+    </div>
     ${
       g.allow_remarks
-        ? html`<label for="${remarks}">Remarks</label><textarea id="${remarks}" data-field="remarks" maxlength="300" rows="2"></textarea>`
+        ? html`<div class="field">
+            <label for="${remarks}">Remarks</label>
+            <textarea id="${remarks}" data-field="remarks" maxlength="300" rows="2"></textarea>
+          </div>`
         : ""
     }
-    <button type="button" class="btn block" data-act="place">Place order · ${money(g.amount)}</button>
+    <button type="button" class="btn btn-block" data-act="place">Place order · ${money(g.amount)}</button>
   </section>`;
 }
 
@@ -93,7 +100,7 @@ function groupCard(g: CartGroup, gi: number): Html {
 function bindCart(column: HTMLElement, drawn: CartGroup[]): void {
   const groupOf = (el: Element): CartGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)];
   const lineOf = (el: Element): CartItem | undefined => {
-    const productId = Number(el.closest<HTMLElement>(".cart-line")?.dataset.p);
+    const productId = Number(el.closest<HTMLElement>("[data-p]")?.dataset.p);
     return groupOf(el)?.items.find((item) => item.product_id === productId);
   };
   on(column, "click", "[data-step]", (el) => {

@@ -18,20 +18,24 @@ export async function upload(): Promise<void> {
     body,
     html`<div class="card">
         <h3>How it works</h3>
-        <p class="muted sm">1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.</p>
+        <p class="muted small">1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.</p>
       </div>
-      <div class="card upload-form">
-        <a class="btn ghost block" href="${sampleHref()}" download="${SAMPLE_NAME}">⭳ Download sample file</a>
-        <p class="muted sm">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
-        <label for="upload-file">Order file *</label>
-        <input id="upload-file" type="file" accept=".xlsx,.csv,.txt,.docx">
-        <label for="upload-header">Header row</label>
-        <input id="upload-header" type="number" inputmode="numeric" min="1" value="1">
-        <div role="group" aria-labelledby="upload-split">
-          <p id="upload-split" class="label">Split products across distributors?</p>
+      <div class="card stack">
+        <a class="btn btn-ghost btn-block" href="${sampleHref()}" download="${SAMPLE_NAME}">⭳ Download sample file</a>
+        <p class="muted small">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
+        <div class="field">
+          <label for="upload-file">Order file *</label>
+          <input id="upload-file" type="file" accept=".xlsx,.csv,.txt,.docx">
+        </div>
+        <div class="field">
+          <label for="upload-header">Header row</label>
+          <input id="upload-header" type="number" inputmode="numeric" min="1" value="1">
+        </div>
+        <div class="field" role="group" aria-labelledby="upload-split">
+          <span id="upload-split" class="label">Split products across distributors?</span>
           ${segment(SPLIT_CHOICES, "no", "split")}
         </div>
-        <button type="button" class="btn block" data-act="upload">Upload &amp; match</button>
+        <button type="button" class="btn btn-block" data-act="upload">Upload &amp; match</button>
       </div>`,
   );
   let split = "no";
