@@ -1,4 +1,5 @@
 // The web build (dist/app/) and the server bundle (dist/server/main.js), both through esbuild.
+// `--app-only` leaves the server bundle out.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -24,7 +25,8 @@ await build({
 console.log("app → dist/app/");
 
 const serverEntry = join(root, "server/main.ts");
-if (existsSync(serverEntry)) {
+const appOnly = process.argv.includes("--app-only");
+if (!appOnly && existsSync(serverEntry)) {
   await build({
     entryPoints: [serverEntry],
     outfile: join(root, "dist/server/main.js"),
@@ -38,6 +40,6 @@ if (existsSync(serverEntry)) {
     logLevel: "warning",
   });
   console.log("server → dist/server/main.js");
-} else {
+} else if (!appOnly) {
   console.log("server/main.ts not found: server bundle skipped");
 }
