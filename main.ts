@@ -7,6 +7,9 @@ import { boot, setSignedOutScreen } from "./core/session";
 import { login } from "./signin/login";
 import { home } from "./home/home";
 import { retailerOrder } from "./ordering/search";
+import { cart } from "./ordering/cart";
+import { upload } from "./ordering/upload";
+import { uploadReview } from "./ordering/upload-review";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -22,7 +25,7 @@ async function toHome(): Promise<void> {
 const routes: Record<string, Screen> = {
   home,
   order: async () => (canOrder() ? (isRet() ? retailerOrder() : soon("Order entry")()) : toHome()),
-  cart: soon("Cart"),
+  cart,
   orders: async () => (isRet() ? soon("Order history")() : soon("Orders")()),
   more: soon("More"),
   deliveries: soon("Deliveries"),
@@ -48,8 +51,8 @@ const routes: Record<string, Screen> = {
   trending: soon("Trending", true),
   invoices: soon("Invoices", true),
   invoice: soon("Invoice", true),
-  upload: soon("Upload order", true),
-  "upload-review": soon("Check items", true),
+  upload,
+  "upload-review": uploadReview,
   visits: soon("Visits", true),
 };
 
