@@ -66,7 +66,7 @@ function lineRow(item: CartItem, gi: number): Html {
 function groupCard(g: CartGroup, gi: number): Html {
   const delivery = `cart-delivery-${gi}`;
   const remarks = `cart-remarks-${gi}`;
-  return html`<section class="card cart-group" data-g="${gi}" aria-label="${g.store_name}">
+  return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${g.store_name}">
     <div class="row">
       <div class="min0">
         <b>${g.store_name}</b>
