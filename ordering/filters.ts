@@ -87,6 +87,8 @@ export function searchFilters(home: HomeSummary | null, after: () => void): void
   </div>`;
   const footer = html`<button type="button" class="btn btn-grey" data-f="reset">Reset</button><button type="button" class="btn wide" data-f="apply">Apply</button>`;
   const { el, close } = sheet("Filters", body, footer);
+  // The priority screen is a new place to be; a sheet left lying over it would only be in the way.
+  el.querySelector('a[href="#distributors"]')?.addEventListener("click", close);
   const picked = (name: string) => el.querySelector<HTMLInputElement>(`input[name="f-${name}"]:checked`)?.value;
   el.querySelector("[data-f=reset]")?.addEventListener("click", () => {
     resetFilters(sf);

@@ -147,6 +147,20 @@ describe("quantity changes", () => {
     expect(container.querySelectorAll("article")[2].querySelector<HTMLInputElement>("input")!.value).toBe("12 boxes");
   });
 
+  it("an answer arriving after the container shows another list leaves that list's cards alone", async () => {
+    const container = mount();
+    let answer!: (cart: CartGroup[]) => void;
+    post.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    container.querySelector<HTMLButtonElement>("article button:not([aria-label])")!.click();
+    const other = [product({ id: 9, name: "Z" })];
+    container.innerHTML = prodCard(other[0], 0).toString();
+    bindQty(container, other);
+    answer([group(1, 0, [[1, 1]])]);
+    await settle();
+    expect(container.querySelector("article")!.textContent).toContain("Z");
+    expect(container.querySelector("article input")).toBeNull();
+  });
+
   it("binding twice does not send twice", async () => {
     const container = mount();
     bindQty(container, rows);
