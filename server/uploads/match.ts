@@ -61,10 +61,38 @@ interface Hit {
   score: number;
 }
 
+/**
+ * One store's offers, indexed so that an item is compared only with the products that could match
+ * it: every name match needs the item's first word among the product's words, and codes match ids
+ * or whole names. A long order file then costs little more than a short one.
+ */
+class StoreCatalogue {
+  private byWord = new Map<string, Prepared[]>();
+  private byId = new Map<number, Prepared>();
+  private byName = new Map<string, Prepared[]>();
+
+  add(offer: Prepared): void {
+    this.byId.set(offer.product_id, offer);
+    push(this.byName, offer.norm, offer);
+    for (const w of new Set(offer.words)) push(this.byWord, w, offer);
+  }
+
+  candidates(item: Wanted): Prepared[] {
+    const byId = item.id === null ? undefined : this.byId.get(item.id);
+    return [...(byId ? [byId] : []), ...(this.byName.get(item.code) ?? []), ...(this.byWord.get(item.name.split(" ")[0]) ?? [])];
+  }
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
 /** The closest product of one store for an item: best score, then the shortest name (fewest extra words). */
-function bestAt(item: Wanted, offers: Prepared[]): Hit | null {
+function bestAt(item: Wanted, catalogue: StoreCatalogue): Hit | null {
   let best: Hit | null = null;
-  for (const offer of offers) {
+  for (const offer of catalogue.candidates(item)) {
     const s = score(item, offer);
     if (s === 0) continue;
     if (!best || s > best.score || (s === best.score && offer.words.length < best.offer.words.length)) {
@@ -82,12 +110,12 @@ function bestAt(item: Wanted, offers: Prepared[]): Hit | null {
  * (priority breaking ties); items it lacks are not found rather than sent elsewhere.
  */
 export function matchItems(items: FileItem[], offers: CandidateOffer[], storeIds: number[], split: boolean): (Found | null)[] {
-  const byStore = new Map<number, Prepared[]>(storeIds.map((id) => [id, []]));
+  const byStore = new Map<number, StoreCatalogue>(storeIds.map((id) => [id, new StoreCatalogue()]));
   for (const o of offers) {
     const norm = normalise(o.name);
-    byStore.get(o.store_id)?.push({ ...o, norm, words: norm.split(" ") });
+    byStore.get(o.store_id)?.add({ ...o, norm, words: norm.split(" ") });
   }
-  const hits = items.map(wantedOf).map((item) => storeIds.map((id) => bestAt(item, byStore.get(id) ?? [])));
+  const hits = items.map(wantedOf).map((item) => storeIds.map((id) => bestAt(item, byStore.get(id) ?? new StoreCatalogue())));
   const found = (h: Hit | null): Found | null => (h ? { store_id: h.offer.store_id, product_id: h.offer.product_id } : null);
   if (split) {
     return hits.map((perStore) => {
