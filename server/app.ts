@@ -12,6 +12,7 @@ import { pagesRoutes } from "./pages";
 import { publicRoutes } from "./public";
 import { bearerToken, viewerForToken } from "./sessions";
 import { signupRoutes } from "./signup";
+import { uploadsRoutes } from "./uploads";
 
 export const BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -75,6 +76,7 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   cartViewRoutes(app, ctx);
   cartRoutes(app, ctx);
   ordersRoutes(app, ctx);
+  uploadsRoutes(app, ctx);
   favoriteIdsRoutes(app, ctx);
   filesRoutes(app, ctx);
   pagesRoutes(app);
