@@ -1,0 +1,50 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { buildApp } from "./app";
+import { openDb } from "./db/index";
+import { seed } from "./seed/index";
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const dbPath = resolve(env.ZV_DB || "data/zenvaro.db");
+const filesDir = resolve(env.ZV_FILES || "data/files");
+const appDir = resolve(env.ZV_APP_DIR || "dist/app");
+const demo = env.ZV_DEMO === "1";
+const demoPassword = env.ZV_DEMO_PASSWORD || "demo1234";
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${env.PORT}"`);
+  process.exit(1);
+}
+
+const db = openDb(dbPath, (fresh) => seed(fresh, { password: demoPassword, now: new Date() }));
+mkdirSync(filesDir, { recursive: true });
+
+if (env.ZV_SEED_ONLY === "1") {
+  db.close();
+  process.exit(0);
+}
+
+const app = buildApp({ db, demo, filesDir, now: () => new Date() }, { appDir });
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on("SIGTERM", () => void shutdown());
+process.on("SIGINT", () => void shutdown());
+
+try {
+  await app.listen({ host: "127.0.0.1", port });
+  const address = app.server.address();
+  const bound = typeof address === "object" && address ? address.port : port;
+  console.log(`listening on http://127.0.0.1:${bound}`);
+} catch (err) {
+  console.error("could not start:", err);
+  db.close();
+  process.exit(1);
+}

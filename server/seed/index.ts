@@ -1,0 +1,40 @@
+import type { Db } from "../db/index";
+import { seedCompaniesAndProducts, seedEvilOffer, seedOffers } from "./catalogue";
+import { seedOrders } from "./orders";
+import { seedParties, seedRetailers, seedStaff, seedStores, STORE_IDS } from "./people";
+import { seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits } from "./extras";
+import { Random } from "./random";
+
+export interface SeedOptions {
+  /** Password of every demo account that logs in with one. */
+  password: string;
+  /** The moment the history leads up to: orders and visits lie before it. */
+  now: Date;
+  /** Seed of the generator; the same seed and `now` give the same data. */
+  seed?: number;
+}
+
+export const PRODUCT_COUNT = 3000;
+
+/** Fills an empty database with the demo data. Runs in one transaction. */
+export function seed(db: Db, options: SeedOptions): void {
+  const rnd = new Random(options.seed ?? 20240601);
+  const { now } = options;
+  db.transaction(() => {
+    seedStores(db);
+    const catalogue = seedCompaniesAndProducts(db, rnd, PRODUCT_COUNT);
+    // The markup store sells a small range, the blocked one a mid-sized one; all others most of the catalogue.
+    seedOffers(db, rnd, catalogue, STORE_IDS, new Map([[7, 0.05], [6, 0.4]]), now);
+    seedEvilOffer(db, 7, catalogue.evil, now);
+    const retailers = seedRetailers(db, rnd, 32);
+    const staff = seedStaff(db, options.password);
+    const parties = seedParties(db, rnd, retailers);
+    const people = { retailers, parties, staff };
+    seedOrders(db, rnd, people, now);
+    seedReceipts(db, rnd, people, now);
+    seedVisits(db, rnd, people, now);
+    seedMessages(db, people, now);
+    seedReturns(db, rnd, people, catalogue, now);
+    seedStartingPoints(db, people, catalogue);
+  })();
+}
