@@ -22,7 +22,7 @@ async function toHome(): Promise<void> {
   go("#home");
 }
 
-const routes: Record<string, Screen> = {
+export const routes: Record<string, Screen> = {
   home,
   order: async () => (canOrder() ? (isRet() ? retailerOrder() : soon("Order entry")()) : toHome()),
   cart,

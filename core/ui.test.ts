@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, badge, confirmBox, empty, orderCard, segment, sheet, toast } from "./ui";
+import { html } from "./html";
+import type { OrderSummary } from "./records";
+
+const toasts = () => [...document.querySelectorAll(".toast")].map((t) => [t.textContent, t.className, t.getAttribute("role")]);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+});
+afterEach(() => vi.useRealTimers());
+
+describe("toast", () => {
+  it("stacks toasts in order, as text, and removes each on its own timer", () => {
+    vi.useFakeTimers();
+    toast("<b>Saved</b>");
+    toast("Failed", "err");
+    vi.advanceTimersByTime(1000);
+    toast("Done", "ok");
+    expect(toasts()).toEqual([
+      ["<b>Saved</b>", "toast", "status"],
+      ["Failed", "toast toast-err", "alert"],
+      ["Done", "toast toast-ok", "status"],
+    ]);
+    expect(document.querySelectorAll(".toasts")).toHaveLength(1);
+    vi.advanceTimersByTime(1499);
+    expect(toasts()).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(toasts().map((t) => t[0])).toEqual(["Failed", "Done"]);
+    vi.advanceTimersByTime(1000);
+    expect(toasts().map((t) => t[0])).toEqual(["Failed"]);
+    vi.advanceTimersByTime(999);
+    expect(toasts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toHaveLength(0);
+  });
+});
+
+describe("act", () => {
+  function button(): HTMLButtonElement {
+    document.body.insertAdjacentHTML("beforeend", '<button type="button">Place <b>order</b></button>');
+    return document.body.lastElementChild as HTMLButtonElement;
+  }
+
+  it("keeps the button busy while the operation runs and gives its result", async () => {
+    const b = button();
+    let finish: (v: string[]) => void = () => undefined;
+    const running = act(b, () => new Promise<string[]>((r) => (finish = r)), "Order placed");
+    expect(b.disabled).toBe(true);
+    expect(b.querySelector(".spinner")).not.toBeNull();
+    finish([]);
+    expect(await running).toEqual([]);
+    expect(b.disabled).toBe(false);
+    expect(b.innerHTML).toBe("Place <b>order</b>");
+    expect(toasts()).toEqual([["Order placed", "toast toast-ok", "status"]]);
+  });
+
+  it("shows a failure as an error toast, restores the button and gives nothing", async () => {
+    const b = button();
+    const result = await act(b, () => Promise.reject(new Error("Stock changed")), "never shown");
+    expect(result).toBeUndefined();
+    expect(toasts()).toEqual([["Stock changed", "toast toast-err", "alert"]]);
+    expect([b.disabled, b.innerHTML]).toEqual([false, "Place <b>order</b>"]);
+  });
+
+  it("shows the success text even when the answer is empty", async () => {
+    expect(await act(null, async () => undefined, "Saved")).toBeUndefined();
+    expect(toasts()).toEqual([["Saved", "toast toast-ok", "status"]]);
+  });
+
+  it("leaves a button alone that left the screen while the operation ran", async () => {
+    const b = button();
+    const running = act(b, async () => {
+      b.remove();
+      throw new Error("gone");
+    });
+    await expect(running).resolves.toBeUndefined();
+    expect(b.disabled).toBe(true);
+  });
+});
+
+describe("sheet and confirmBox", () => {
+  it("is a named modal dialog that closes on × and on the backdrop, never on a tap inside", () => {
+    const s = sheet("Filters <all>", html`<p class="inside">x</p>`, html`<button class="btn">Apply</button>`);
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(document.getElementById(dialog.getAttribute("aria-labelledby")!)!.textContent).toBe("Filters <all>");
+    (s.el.querySelector(".inside") as HTMLElement).click();
+    expect(s.el.isConnected).toBe(true);
+    (document.querySelector(".backdrop") as HTMLElement).click();
+    expect(document.querySelector(".backdrop")).toBeNull();
+
+    const second = sheet("Second", html``);
+    expect(second.el.querySelector(".sheet-foot")).toBeNull();
+    (second.el.querySelector('[aria-label="Close"]') as HTMLElement).click();
+    expect(document.querySelector(".backdrop")).toBeNull();
+  });
+
+  it.each([
+    ["No", false],
+    ["Cancel order", true],
+  ])("answers %s with %s and closes", async (label, answer) => {
+    const asked = confirmBox("Cancel this order?", "Cancel order");
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>(".sheet-foot button")];
+    expect(buttons.map((b) => b.textContent)).toEqual(["No", "Cancel order"]);
+    buttons.find((b) => b.textContent === label)!.click();
+    await expect(asked).resolves.toBe(answer);
+    expect(document.querySelector(".backdrop")).toBeNull();
+  });
+
+  it("never answers when closed by ×, so the caller's action never runs", async () => {
+    let answered = false;
+    void confirmBox("Remove all items from this cart?").then(() => (answered = true));
+    expect(document.querySelector(".sheet-foot")!.textContent).toContain("Yes");
+    (document.querySelector('[aria-label="Close"]') as HTMLElement).click();
+    await settle();
+    expect(answered).toBe(false);
+    expect(document.querySelector(".backdrop")).toBeNull();
+  });
+});
+
+describe("badge", () => {
+  it.each([
+    ["uploaded", "badge badge-info", "Placed"],
+    ["pending_map", "badge badge-warn", "Waiting for distributor"],
+    ["processed", "badge badge-brand", "Billed"],
+    ["delivered", "badge badge-ok", "Delivered"],
+    ["cancelled", "badge badge-bad", "Cancelled"],
+    ["new_party", "badge badge-warn", "Under review"],
+    ["not_interested", "badge badge-bad", "Declined"],
+    ["processed_r", "badge badge-ok", "Processed"],
+    ["staff", "badge badge-brand", "My store"],
+    ["disputed", "badge badge-bad", "Disputed"],
+    ["placed", "badge", "placed"],
+    ["toString", "badge", "toString"],
+    ["<i>x</i>", "badge", "<i>x</i>"],
+    ["", "badge", "-"],
+    [null, "badge", "-"],
+  ])("%j", (code, cls, label) => {
+    const el = document.createElement("div");
+    el.innerHTML = badge(code).text;
+    const span = el.firstElementChild!;
+    expect([span.className, span.textContent, el.children.length]).toEqual([cls, label, 1]);
+  });
+});
+
+describe("orderCard", () => {
+  const order: OrderSummary = {
+    id: 42, order_no: "ZV-1001", store_name: "<b>Apex</b>", party_name: "Shree & Co", status: "uploaded",
+    order_date: "2024-03-05 14:05:00", items: 3, amount: 1234.5,
+  };
+  const card = (o: OrderSummary) => {
+    const el = document.createElement("div");
+    el.innerHTML = orderCard(o).text;
+    return el.firstElementChild as HTMLAnchorElement;
+  };
+
+  it("links to the order and shows its figures as text", () => {
+    const a = card(order);
+    expect(a.getAttribute("href")).toBe("#order-detail/42");
+    expect(a.querySelector(".ellipsis")!.textContent).toBe("<b>Apex</b> · Shree & Co");
+    expect(a.textContent).toContain("05 Mar 2024, 2:05 PM · 3 items");
+    expect(a.textContent).toContain("₹1,234.50");
+    expect(a.querySelector(".badge")!.textContent).toBe("Placed");
+  });
+
+  it("leaves out an empty party and a zero item count", () => {
+    const a = card({ ...order, party_name: "", items: 0 });
+    expect(a.querySelector(".ellipsis")!.textContent).toBe("<b>Apex</b>");
+    expect(a.textContent).not.toContain("items");
+  });
+});
+
+describe("empty and segment", () => {
+  it("shows the message as text under its icon", () => {
+    const el = document.createElement("div");
+    el.innerHTML = empty("<none>", "⚠").text + empty("Nothing").text;
+    expect([...el.querySelectorAll(".empty")].map((e) => e.textContent)).toEqual(["⚠<none>", "📦Nothing"]);
+  });
+
+  it("presses the current option only", () => {
+    const el = document.createElement("div");
+    el.innerHTML = segment([["mapped", "My distributors"], ["nonmapped", "Others"]], "nonmapped", "tab").text;
+    expect([...el.querySelectorAll("button")].map((b) => [b.dataset.seg, b.dataset.value, b.getAttribute("aria-pressed")])).toEqual([
+      ["tab", "mapped", "false"],
+      ["tab", "nonmapped", "true"],
+    ]);
+  });
+});

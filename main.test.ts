@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { routes } from "./main";
+import { S } from "./core/state";
+import type { User } from "./core/records";
+
+const NAMES = [
+  "home", "order", "cart", "orders", "more", "deliveries", "parties", "party", "order-detail", "outstanding", "returns",
+  "return", "return-new", "receipts", "inbox", "feedback", "profile", "delete-account", "distributors", "dist", "refer",
+  "suppliers", "favorites", "companies", "company", "trending", "invoices", "invoice", "upload", "upload-review", "visits",
+];
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  S.token = "t";
+});
+
+// Setting the fragment also runs the router on the real screens, late and on their own; they get no server here.
+vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
+
+describe("route table", () => {
+  it("holds exactly the 31 routes", () => {
+    expect(Object.keys(routes).sort()).toEqual([...NAMES].sort());
+  });
+
+  it.each<[string, User]>([
+    ["order", { role: "fp" }],
+    ["order", { role: "fp", fp_perms: { receipts: true } }],
+    ["parties", { role: "retailer" }],
+    ["distributors", { role: "ssa" }],
+    ["distributors", { role: "fp" }],
+  ])("sends #%s to #home for %j", async (name, user) => {
+    S.user = user;
+    location.hash = `#${name}`;
+    await routes[name]();
+    expect(location.hash).toBe("#home");
+  });
+});
