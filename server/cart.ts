@@ -9,7 +9,7 @@ import { qtyProblem } from "./quantity";
 
 const NO_TERMS = { min_qty: null, step: null, max_qty: null };
 
-export function deleteLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number): void {
+function deleteLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number): void {
   db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ? AND product_id = ?").run(
     v.id,
     storeId,

@@ -7,7 +7,7 @@ import { checkOrderPlace, linkStatus, type StoreTerms } from "./ordering";
 import { priceLine, totalsOf } from "./pricing";
 import { qtyProblem } from "./quantity";
 
-export const MAX_REMARKS = 300;
+const MAX_REMARKS = 300;
 
 export interface OrderRequest {
   store_id: number;

@@ -50,7 +50,8 @@ function csvRows(bytes: Buffer): string[][] {
 
 async function xlsxRows(bytes: Buffer): Promise<string[][]> {
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  // exceljs types its input as an ArrayBuffer; a fresh copy gives it exactly that.
+  await book.xlsx.load(new Uint8Array(bytes).buffer);
   const sheet = book.worksheets.find((ws) => ws.actualRowCount > 0);
   if (!sheet) return [];
   const rows: string[][] = [];
