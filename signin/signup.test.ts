@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PHOTO_LIMIT, retailerBody, signupPartner, signupRetailer, storeOptions, tooLarge } from "./signup";
+import { S } from "../core/state";
+import { setSignedOutScreen } from "../core/session";
+import { setRoutes } from "../core/router";
+import { fakeFetch, json, type Reply } from "../core/fake-fetch";
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const errors = () => [...document.querySelectorAll(".toast-err")].map((t) => t.textContent);
+const options = () => [...document.querySelectorAll("#su-store option")].map((o) => [o.getAttribute("value"), o.textContent]);
+const pick = (id: string, file: File | null) => Object.defineProperty(input(id), "files", { value: file ? [file] : [], configurable: true });
+const fileOf = (size: number) => new File([new Uint8Array(size)], "p.jpg", { type: "image/jpeg" });
+let loginShown = 0;
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<div id="app"></div>';
+  S.token = "";
+  S.user = null;
+  loginShown = 0;
+  setSignedOutScreen(() => loginShown++);
+  setRoutes({ home: async () => undefined, distributors: async () => undefined });
+  history.replaceState(null, "", "/app/");
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("retailer sign-up", () => {
+  it("sends every field trimmed, blanks as empty text", () => {
+    const typed: Record<string, string> = { shop_name: "  Sharma Medical ", city: "Pune ", email: " " };
+    expect(retailerBody("T", (k) => typed[k] ?? "")).toEqual({
+      ticket: "T", shop_name: "Sharma Medical", owner_name: "", address1: "", area: "", city: "Pune",
+      pincode: "", gstin: "", dl20: "", dl21: "", email: "",
+    });
+  });
+
+  it("refuses a shop name of blanks without sending", async () => {
+    const sent = fakeFetch({});
+    signupRetailer("T");
+    input("su-shop_name").value = "   ";
+    input("su-city").value = "Pune";
+    document.querySelector<HTMLButtonElement>("[data-create]")!.click();
+    await settle();
+    expect([errors(), sent]).toEqual([["Shop name and city are required"], []]);
+  });
+
+  it("keeps the sheet filled on a refusal; on success signs in and sends the retailer to link distributors", async () => {
+    const user = { role: "retailer", retailer: { shop_name: "New Shop" } };
+    const sent = fakeFetch({
+      "/api/auth/register/retailer": [json(409, { error: "Ticket expired" }), json(200, { token: "new-tok", user })],
+      "/api/auth/me": json(200, { user }),
+      "/api/app/cart": json(200, []),
+      "/api/app/favorites/ids": json(200, []),
+    });
+    signupRetailer({ id: 5 });
+    expect(document.querySelector("[role=dialog] h2")!.textContent).toBe("Shop details");
+    input("su-shop_name").value = "New Shop";
+    input("su-city").value = "Pune";
+    const create = document.querySelector<HTMLButtonElement>("[data-create]")!;
+    create.click();
+    await vi.waitFor(() => expect(errors()).toEqual(["Ticket expired"]));
+    expect(input("su-shop_name").value).toBe("New Shop");
+    create.click();
+    await vi.waitFor(() => expect(location.hash).toBe("#distributors"));
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+    expect(document.querySelector(".toast-ok")!.textContent).toBe("Welcome! Now link your distributors.");
+    expect(localStorage.getItem("zv_tok")).toBe("new-tok");
+    expect(JSON.parse(sent[0].body!)).toMatchObject({ ticket: { id: 5 }, shop_name: "New Shop", city: "Pune", gstin: "" });
+  });
+});
+
+describe("delivery partner sign-up", () => {
+  it("limits photos to 5,000,000 bytes each", () => {
+    expect([tooLarge([fileOf(PHOTO_LIMIT), undefined]), tooLarge([undefined, fileOf(PHOTO_LIMIT + 1)])]).toEqual([false, true]);
+  });
+
+  it("lists distributors as text, or a single empty choice when none is found", () => {
+    const list = document.createElement("select");
+    list.innerHTML = storeOptions([{ id: 3, name: "<b>Med</b>", city: "Pune" }, { id: 4, name: "Care" }]);
+    expect([...list.options].map((o) => [o.value, o.textContent])).toEqual([["3", "<b>Med</b> — Pune"], ["4", "Care — "]]);
+    list.innerHTML = storeOptions([]);
+    expect([...list.options].map((o) => [o.value, o.textContent])).toEqual([["", "No distributor found"]]);
+  });
+
+  it("searches on opening and 300 ms after typing; only the latest search fills the list", async () => {
+    vi.useFakeTimers();
+    const release: Record<string, () => void> = {};
+    const later = (key: string, stores: unknown): Reply => () => new Promise((r) => (release[key] = () => r(json(200, stores))));
+    const sent = fakeFetch({
+      "/api/public/stores?": later("open", [{ id: 1, name: "Apex", city: "Pune" }]),
+      "/api/public/stores?q=Med": later("Med", [{ id: 3, name: "MedLine", city: "Mumbai" }]),
+    });
+    signupPartner("T");
+    expect(options()).toEqual([]);
+    input("su-find").value = "M";
+    input("su-find").dispatchEvent(new Event("input"));
+    await vi.advanceTimersByTimeAsync(200);
+    input("su-find").value = "Med";
+    input("su-find").dispatchEvent(new Event("input"));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(sent.map((r) => r.url)).toEqual(["/api/public/stores?"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.map((r) => r.url)).toEqual(["/api/public/stores?", "/api/public/stores?q=Med"]);
+    release.Med();
+    await vi.advanceTimersByTimeAsync(0);
+    release.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(options()).toEqual([["3", "MedLine — Mumbai"]]);
+  });
+
+  it.each([
+    ["before the first answer", "no answer" as const],
+    ["when nothing is found", json(200, [])],
+  ])("refuses to send without a distributor %s", async (_case, reply) => {
+    const sent = fakeFetch({ "/api/public/stores?": reply });
+    signupPartner("T");
+    await settle();
+    input("su-name").value = "Ravi";
+    document.querySelector<HTMLButtonElement>("[data-send]")!.click();
+    await settle();
+    expect(errors()).toEqual(["Name and distributor are required"]);
+    expect(sent.map((r) => r.url)).toEqual(["/api/public/stores?"]);
+  });
+
+  it("refuses a photo over the limit before reading either file", async () => {
+    fakeFetch({ "/api/public/stores?": json(200, [{ id: 1, name: "Apex", city: "Pune" }]) });
+    const read = vi.spyOn(FileReader.prototype, "readAsDataURL");
+    signupPartner("T");
+    pick("su-photo", fileOf(10));
+    pick("su-aadhaar-photo", fileOf(PHOTO_LIMIT + 1));
+    document.querySelector<HTMLButtonElement>("[data-send]")!.click();
+    await settle();
+    expect(errors()).toEqual(["Photos must be under 5 MB"]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("sends the request with photos as data or null, then shows the message and a fresh login", async () => {
+    const sent = fakeFetch({
+      "/api/public/stores?": json(200, [{ id: 1, name: "Apex", city: "Pune" }, { id: 2, name: "Kothrud", city: "Pune" }]),
+      "/api/auth/register/partner": json(200, { message: "Request sent to the distributor" }),
+    });
+    signupPartner("T-7");
+    await vi.waitFor(() => expect(options()).toHaveLength(2));
+    (document.getElementById("su-store") as HTMLSelectElement).value = "2";
+    input("su-name").value = "  Ravi Kumar ";
+    input("su-aadhaar").value = " 1234 5678 9012 ";
+    pick("su-photo", fileOf(PHOTO_LIMIT));
+    pick("su-aadhaar-photo", null);
+    document.querySelector<HTMLButtonElement>("[data-send]")!.click();
+    await vi.waitFor(() => expect(loginShown).toBe(1));
+    const body = JSON.parse(sent[1].body!);
+    expect({ ...body, photo: String(body.photo).slice(0, 23) }).toEqual({
+      ticket: "T-7", name: "Ravi Kumar", store_id: "2", aadhaar: "1234 5678 9012", area: "",
+      photo: "data:image/jpeg;base64,", aadhaar_photo: null,
+    });
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+    expect(document.querySelector(".toast-ok")!.textContent).toBe("Request sent to the distributor");
+    expect(S.token).toBe("");
+  });
+});
