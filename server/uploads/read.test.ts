@@ -60,9 +60,9 @@ describe("text order files", () => {
 });
 
 describe("spreadsheet and document order files", () => {
-  it("reads the first sheet of an XLSX file from the header row on", async () => {
-    const bytes = await xlsxOf([["Sharma Medical order"], ["Product", "Qty", "Code"], ["DOLO 650 TAB", 10, ""], ["PAN 40 TAB", 4, "77"]]);
-    expect(await readOrderFile("order.xlsx", file(bytes), 2)).toEqual([
+  it("reads the first sheet of an XLSX file from the header row on, counting blank rows", async () => {
+    const bytes = await xlsxOf([["Sharma Medical order"], [], ["Product", "Qty", "Code"], ["DOLO 650 TAB", 10, ""], ["PAN 40 TAB", 4, "77"]]);
+    expect(await readOrderFile("order.xlsx", file(bytes), 3)).toEqual([
       { name: "DOLO 650 TAB", code: "", qty: 10 },
       { name: "PAN 40 TAB", code: "77", qty: 4 },
     ]);

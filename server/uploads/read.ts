@@ -54,14 +54,15 @@ async function xlsxRows(bytes: Buffer): Promise<string[][]> {
   await book.xlsx.load(new Uint8Array(bytes).buffer);
   const sheet = book.worksheets.find((ws) => ws.actualRowCount > 0);
   if (!sheet) return [];
+  // Blank rows stay as empty rows so that "header row 3" means the third row the user sees; only
+  // rows holding something are visited, as a sheet's formatting may reach a million rows.
   const rows: string[][] = [];
-  // Blank rows are kept as empty rows so that "header row 3" means the third row the user sees.
-  for (let r = 1; r <= sheet.rowCount; r++) {
-    const row = sheet.getRow(r);
+  sheet.eachRow((row, n) => {
+    while (rows.length < n - 1) rows.push([]);
     const cells: string[] = [];
     for (let c = 1; c <= row.cellCount; c++) cells.push(row.getCell(c).text.trim());
     rows.push(cells);
-  }
+  });
   return rows;
 }
 
