@@ -6,6 +6,7 @@ import { cartRoutes } from "./cart";
 import { cartViewRoutes } from "./cartView";
 import { favoriteIdsRoutes } from "./favoriteIds";
 import { filesRoutes } from "./files";
+import { homeRoutes } from "./home";
 import { HttpError, type Ctx } from "./http";
 import { ordersRoutes } from "./orders";
 import { pagesRoutes } from "./pages";
@@ -73,15 +74,16 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   authRoutes(app, ctx);
   signupRoutes(app, ctx);
   publicRoutes(app, ctx);
+  homeRoutes(app, ctx);
   cartViewRoutes(app, ctx);
-  cartRoutes(app, ctx);
-  ordersRoutes(app, ctx);
-  uploadsRoutes(app, ctx);
   favoriteIdsRoutes(app, ctx);
   filesRoutes(app, ctx);
   pagesRoutes(app);
 
-  // Area routes: each area module registers its own endpoints here.
+  // Area routes: each area module registers its own endpoints below.
+  cartRoutes(app, ctx);
+  ordersRoutes(app, ctx);
+  uploadsRoutes(app, ctx);
 
   return app;
 }
