@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const get = vi.fn();
+vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), get: (...a: unknown[]) => get(...a) }));
+
+import type { Banner, HomeSummary, User } from "../core/records";
+import { S } from "../core/state";
+import { home } from "./home";
+
+const retailer: User = { role: "retailer", role_label: "Retailer", first_name: "Anil Kumar", retailer: { shop_name: "Sharma <Medical>" } };
+const summary = (over: Partial<HomeSummary> = {}): HomeSummary => ({
+  stores: [
+    { id: 1, name: "Apex", status: "mapped" },
+    { id: 4, name: "Sunrise", status: "requested" },
+  ],
+  stats: { orders: 7, value: 1234.5 },
+  outstanding: 0,
+  recent: [],
+  ...over,
+});
+const banner = (title: string, company?: string): Banner => ({ title, text: `${title} text`, color: "#123456", company });
+const text = (sel: string) => document.querySelector(sel)?.textContent ?? "";
+
+beforeEach(() => {
+  get.mockReset();
+  document.body.innerHTML = '<div id="app"></div>';
+  location.hash = "";
+  S.user = retailer;
+  S.cart = [];
+  S.company = null;
+  S.therapy = "Old therapy";
+  S.lastQ = "old text";
+  S.sf.tab = "nonmapped";
+});
+afterEach(() => {
+  if (S.bTimer) clearInterval(S.bTimer);
+  S.bTimer = null;
+});
+
+describe("retailer dashboard", () => {
+  it("greets by first word, caches the answer and shows the plain figures", async () => {
+    const h = summary();
+    get.mockResolvedValueOnce(h);
+    await home();
+    expect(get).toHaveBeenCalledWith("/api/app/home");
+    expect(S.home).toBe(h);
+    expect(text("h1")).toBe("Hi, Anil");
+    expect(text(".hero h2")).toBe("Sharma <Medical>");
+    expect(text(".tiles")).toContain("1 linked");
+    expect(document.querySelector('.tile[href="#outstanding"] .tile-value')!.className).not.toContain("bad-text");
+    expect(document.querySelector(".carousel")).toBeNull();
+    expect(text(".grid")).not.toMatch(/Visits\s*\d/);
+    expect(document.querySelector("[data-trending]")).toBeNull();
+    expect(text("main")).toContain("No orders yet");
+  });
+
+  it("owed money is red, pending visits get a badge, trending products become cards", async () => {
+    get.mockResolvedValueOnce(summary({ outstanding: 250, pending_visits: 3, trending: [{ id: 5, store_id: 1, name: "PAN 40 TAB", ptr: 1, mrp: 2 }] }));
+    await home();
+    expect(document.querySelector('.tile[href="#outstanding"] .tile-value')!.className).toContain("bad-text");
+    expect(text('a[href="#visits"] .badge')).toBe("3");
+    expect(document.querySelectorAll("[data-trending] article")).toHaveLength(1);
+    expect(document.querySelector('a[href="#trending"]')?.textContent).toBe("View all ›");
+  });
+
+  it("a single banner shows without dots or timer; a tap on it opens the company's search afresh", async () => {
+    get.mockResolvedValueOnce(summary({ banners: [banner("Cipla week", "Cipla")] }));
+    await home();
+    expect(document.querySelector(".dots")).toBeNull();
+    expect(S.bTimer).toBeNull();
+    const tap = document.querySelector<HTMLElement>("[data-banner]")!;
+    expect(tap.textContent).toContain("View products ›");
+    tap.click();
+    expect([S.company, S.therapy, S.lastQ, S.sf.tab, location.hash]).toEqual(["Cipla", null, "", "mapped", "#order"]);
+  });
+
+  it("a banner without a company ignores taps; several banners get dots and exactly one timer", async () => {
+    get.mockResolvedValue(summary({ banners: [banner("Plain"), banner("GSK essentials", "GSK"), banner("Third")] }));
+    await home();
+    const first = S.bTimer;
+    expect(first).not.toBeNull();
+    expect(document.querySelectorAll(".dots .dot")).toHaveLength(3);
+    expect(document.querySelectorAll('.dots [aria-current="true"]')).toHaveLength(1);
+    const plain = document.querySelector<HTMLElement>("[data-banner]")!;
+    expect(plain.textContent).not.toContain("View products");
+    plain.click();
+    expect(S.company).toBeNull();
+    expect(location.hash).toBe("");
+    const clear = vi.spyOn(globalThis, "clearInterval");
+    await home();
+    expect(clear).toHaveBeenCalledWith(first);
+    expect(S.bTimer).not.toBe(first);
+  });
+});
+
+describe("other dashboards", () => {
+  it("a delivery partner without figures sees zeros", async () => {
+    S.user = { role: "fp", role_label: "Delivery partner", first_name: "" };
+    get.mockResolvedValueOnce(summary({ stats: {} }));
+    await home();
+    expect(text("h1")).toBe("Hi, there");
+    expect(text(".hero")).toContain("Apex, Sunrise");
+    expect([...document.querySelectorAll(".tile-value")].map((t) => t.textContent)).toEqual(["0", "0"]);
+  });
+
+  it("staff see their role, stores and today's figures", async () => {
+    S.user = { role: "ssa", role_label: "Salesman", first_name: "Suresh" };
+    get.mockResolvedValueOnce(summary({ stats: { orders: 2, value: 100 }, month: { value: 5000 }, collections_today: 75 }));
+    await home();
+    expect(text(".hero h2")).toBe("Salesman");
+    expect([...document.querySelectorAll(".tile-label")].map((t) => t.textContent)).toEqual(["Today's orders", "Today's value", "This month", "Collected today"]);
+    expect([...document.querySelectorAll(".tile-value")].map((t) => t.textContent)).toEqual(["2", "₹100.00", "₹5,000.00", "₹75.00"]);
+  });
+});
