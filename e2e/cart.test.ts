@@ -72,26 +72,29 @@ test("Clear asks first and empties only its own store's cart", async ({ app }) =
   await expect(page.getByRole("region", { name: KOTHRUD })).toHaveCount(0);
 });
 
-test("placing one store's order opens its detail and leaves the other store's cart", async ({ app }) => {
+test("placing one store's order sends its delivery choice and remarks, opens the order and leaves the other store's cart", async ({ app }) => {
   const { page, url } = app;
   await loginOtp(page, "9876500001");
   await signedIn(page);
   await open(page, "#cart");
   const kothrud = page.getByRole("region", { name: KOTHRUD });
-  const delivery = kothrud.getByLabel("Delivery");
-  await expect(delivery).toBeVisible();
-  const firstMode = await delivery.locator("option").first().textContent();
-  await expect(delivery).toHaveValue(firstMode ?? "");
+  await expect(kothrud.getByLabel("Delivery").locator("option")).toHaveText(["Deliver To Store"]);
+  await expect(kothrud.getByLabel("Remarks")).toHaveCount(0);
 
+  const main = page.getByRole("region", { name: MAIN });
+  const delivery = main.getByLabel("Delivery");
+  await expect(delivery).toHaveValue("Deliver To Store");
+  await delivery.selectOption("Self Pickup");
+  await main.getByLabel("Remarks").fill("Leave with <Ramesh> & co");
   const orders = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/app/orders"));
-  await kothrud.getByRole("button", { name: /^Place order · ₹/ }).click();
-  const sent = (await orders).postDataJSON() as Record<string, unknown>;
-  expect(sent).toMatchObject({ store_id: 2, party_id: 0, delivery_mode: firstMode });
+  await main.getByRole("button", { name: /^Place order · ₹/ }).click();
+  expect((await orders).postDataJSON()).toEqual({ store_id: 1, party_id: 0, delivery_mode: "Self Pickup", remarks: "Leave with <Ramesh> & co" });
   await expect(page.getByRole("status").filter({ hasText: /^Order .+ placed$/ })).toBeVisible();
   await expect(page).toHaveURL(/#order-detail\/\d+$/);
+  await expect(tabs(page).getByRole("link", { name: /Cart/ })).toContainText("1");
 
   const cart = await appApi<{ store_name: string }[]>(page, url, "GET", "/api/app/cart");
-  expect(cart.map((g) => g.store_name)).toEqual([MAIN]);
+  expect(cart.map((g) => g.store_name)).toEqual([KOTHRUD]);
 });
 
 test("an empty cart leads a retailer to the search and others to their parties", async ({ app }) => {
