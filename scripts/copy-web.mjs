@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The phone app sends the session token to this address, so only a plain https origin is taken. */
 export function checkServerSetting(value) {
-  return typeof value === "string" && /^https:\/\/[^\s/?#]+$/.test(value);
+  return typeof value === "string" && /^https:\/\/[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/.test(value);
 }
 
 export function configText(server) {
