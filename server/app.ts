@@ -4,7 +4,9 @@ import { resolve } from "node:path";
 import { authRoutes } from "./auth";
 import { cartRoutes } from "./cart";
 import { cartViewRoutes } from "./cartView";
+import { catalogueRoutes } from "./catalogue";
 import { favoriteIdsRoutes } from "./favoriteIds";
+import { favoritesRoutes } from "./favorites";
 import { filesRoutes } from "./files";
 import { homeRoutes } from "./home";
 import { HttpError, type Ctx } from "./http";
@@ -84,6 +86,8 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   cartRoutes(app, ctx);
   ordersRoutes(app, ctx);
   uploadsRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  favoritesRoutes(app, ctx);
 
   return app;
 }
