@@ -62,10 +62,10 @@ export function trendingFor(db: Db, retailerId: number, now: Date, limit = TREND
          SELECT l.product_id, SUM(l.qty) AS q FROM order_lines l JOIN orders o ON o.id = l.order_id
          WHERE o.store_id IN (SELECT store_id FROM mapped) AND ${LIVE} AND o.order_date >= @since
          GROUP BY l.product_id ORDER BY q DESC, l.product_id LIMIT @limit)
-       SELECT ${PRODUCT_COLUMNS} FROM top
-       JOIN ${PRODUCT_JOINS} ON 1 = 1
+       SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOINS}
+       JOIN top ON top.product_id = o.product_id
        LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = @r
-       WHERE o.product_id = top.product_id AND o.store_id = (
+       WHERE o.store_id = (
          SELECT m.store_id FROM mapped m JOIN offers b ON b.store_id = m.store_id AND b.product_id = top.product_id
          ORDER BY b.stock > 0 DESC, m.priority, m.store_id LIMIT 1)
        ORDER BY top.q DESC, p.id`,

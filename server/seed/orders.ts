@@ -108,10 +108,11 @@ export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date): 
     const partyId = partyOf.get(`${r.id}:${store}`) ?? null;
     specs.push({ at, userId: r.userId, retailerId: r.id, store, partyId, address: retailerAddress.get(r.id) ?? "", mapped: link.status === "mapped", status });
   };
-  const [sharma] = people.retailers;
+  // The first shop orders often, the second never (it shows the empty states), the markup shop rarely.
+  const [sharma, gupta, markup] = people.retailers;
   for (let days = HISTORY_DAYS; days >= 0; days--) {
     for (const r of people.retailers) {
-      const rate = r === sharma ? 0.45 : r.shop === people.retailers[2].shop ? 0.05 : 0.15;
+      const rate = r === sharma ? 0.45 : r === gupta ? 0 : r === markup ? 0.05 : 0.15;
       if (rnd.chance(rate)) shopOrder(r, days, rnd.pick(r.links).store);
     }
     const staffRates: [string, number, number][] = [["ssa1", 1, 2], ["mr1", 1, 1], ["ravi.ssa", 1, 0.5], ["fp1", 1, 0.3], ["ssa3", 3, 1]];
