@@ -150,6 +150,7 @@ test("a shop name holding markup is shown as text", async ({ app: { page } }) =>
     throw new Error(`unexpected dialog: ${dialog.message()}`);
   });
   await loginOtp(page, "9876500005");
-  await expect(page.getByText('<b>Bold</b> & "Co"')).toBeVisible();
+  await expect(page.getByRole("heading", { name: '<b>Bold</b> & "Co"', exact: true })).toBeVisible();
   await expect(page.locator("b", { hasText: "Bold" })).toHaveCount(0);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
