@@ -30,7 +30,7 @@ export function seed(db: Db, options: SeedOptions): void {
     const staff = seedStaff(db, options.password);
     const parties = seedParties(db, rnd, retailers);
     const people = { retailers, parties, staff };
-    seedOrders(db, rnd, people, now);
+    seedOrders(db, rnd, people, now, catalogue.evil);
     seedReceipts(db, rnd, people, now);
     seedVisits(db, rnd, people, now);
     seedMessages(db, people, now);

@@ -28,6 +28,8 @@ interface OrderSpec {
   address: string;
   mapped: boolean;
   status?: string;
+  /** Products the order must hold. */
+  lines?: number[];
 }
 
 export interface SeedPeople {
@@ -70,7 +72,7 @@ function quantity(rnd: Random, o: OfferRow): number {
  * About three months of orders up to `now`: the shops' own orders and the orders staff
  * took for parties, with lines priced as the cart prices them, and invoices for the billed ones.
  */
-export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date): void {
+export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date, markupProduct: number): void {
   const offersOf = db.prepare(
     `SELECT o.product_id, p.name, p.pack, o.ptr, o.scheme, p.gst_pct, o.min_qty, o.step, o.max_qty
      FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? ORDER BY o.product_id`,
@@ -101,12 +103,12 @@ export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date): 
   const partyOf = new Map(people.parties.filter((p) => p.retailerId !== null).map((p) => [`${p.retailerId}:${p.store}`, p.id]));
 
   const specs: OrderSpec[] = [];
-  const shopOrder = (r: RetailerSeed, days: number, store: number, status?: string) => {
+  const shopOrder = (r: RetailerSeed, days: number, store: number, status?: string, lines?: number[]) => {
     const at = momentOn(rnd, now, days);
     const link = r.links.find((l) => l.store === store);
     if (!at || !link || link.status === "blocked" || link.status === "not_interested") return;
     const partyId = partyOf.get(`${r.id}:${store}`) ?? null;
-    specs.push({ at, userId: r.userId, retailerId: r.id, store, partyId, address: retailerAddress.get(r.id) ?? "", mapped: link.status === "mapped", status });
+    specs.push({ at, userId: r.userId, retailerId: r.id, store, partyId, address: retailerAddress.get(r.id) ?? "", mapped: link.status === "mapped", status, lines });
   };
   // The first shop orders often, the second never (it shows the empty states), the markup shop rarely.
   const [sharma, gupta, markup] = people.retailers;
@@ -130,6 +132,8 @@ export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date): 
   // The walkthroughs of the first shop need every order state and something from today.
   const fixed: [number, number, string][] = [[0, 1, "uploaded"], [1, 2, "processed"], [2, 4, "pending_map"], [3, 3, "delivered"], [6, 1, "cancelled"], [9, 2, "rejected"]];
   for (const [days, store, status] of fixed) shopOrder(sharma, days, store, status);
+  // Markup in names must reach the screens as text: the markup shop orders the markup product.
+  shopOrder(markup, 2, 7, "uploaded", [markupProduct]);
 
   specs.sort((a, b) => a.at.getTime() - b.at.getTime());
   insertOrders(db, rnd, specs, offers, people.staff, now);
@@ -168,7 +172,11 @@ function insertOrders(
     const status = spec.status ?? statusFor(rnd, spec, now);
     const { popular, all } = offers(spec.store);
     const chosen = new Map<number, OfferRow>();
-    const lineCount = rnd.int(1, 8);
+    for (const id of spec.lines ?? []) {
+      const forced = all.find((o) => o.product_id === id);
+      if (forced) chosen.set(id, forced);
+    }
+    const lineCount = Math.max(chosen.size, rnd.int(1, 8));
     for (let i = 0; i < lineCount * 2 && chosen.size < lineCount; i++) {
       const o = rnd.chance(0.55) && popular.length > 0 ? rnd.pick(popular) : rnd.pick(all);
       chosen.set(o.product_id, o);
