@@ -154,3 +154,53 @@ test("a shop name holding markup is shown as text", async ({ app: { page } }) =>
   await expect(page.locator("b", { hasText: "Bold" })).toHaveCount(0);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });
+
+test("five taps on the logo set the server address; blank goes back to the default", async ({ app: { page, url } }) => {
+  const answers = [`  ${url}/ `, ""];
+  const asked: string[] = [];
+  page.on("dialog", async (dialog) => {
+    asked.push(`${dialog.message()}|${dialog.defaultValue()}`);
+    await dialog.accept(answers.shift());
+  });
+  const logo = page.locator("[data-logo]");
+  for (let i = 0; i < 5; i++) await logo.click();
+  await expect(page.getByRole("status").filter({ hasText: "Server saved" })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("zv_server"))).toBe(`${url}/`);
+
+  const sent = page.waitForRequest((r) => r.url().endsWith("/api/auth/login"));
+  await loginPassword(page, "ssa1");
+  expect((await sent).url()).toBe(`${url}/api/auth/login`);
+  await expect(tabLabels(page)).toHaveText(STAFF_TABS);
+
+  await page.evaluate(() => localStorage.removeItem("zv_tok"));
+  await page.reload();
+  for (let i = 0; i < 5; i++) await page.locator("[data-logo]").click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("zv_server"))).toBeNull();
+  expect(asked).toEqual([`Server address (blank = default)|`, `Server address (blank = default)|${url}/`]);
+});
+
+test("the splash stays until the profile has loaded; a failed profile offers a retry", async ({ app: { page } }) => {
+  await loginPassword(page, "ssa1");
+  await expect(tabLabels(page)).toHaveText(STAFF_TABS);
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const plan: ("hold" | "refuse" | "pass")[] = ["hold", "refuse", "pass"];
+  await page.route("**/api/auth/me", async (route) => {
+    const step = plan.shift();
+    if (step === "refuse") return route.abort("connectionrefused");
+    if (step === "hold") await held;
+    return route.continue();
+  });
+  await page.reload();
+  await expect(page.locator(".splash")).toBeVisible();
+  await expect(page.locator(".splash")).toContainText("Zenvaro");
+  release();
+  await expect(tabLabels(page)).toHaveText(STAFF_TABS);
+
+  await page.reload();
+  await expect(page.getByText("No internet / server not reachable")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("zv_tok"))).not.toBeNull();
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(tabLabels(page)).toHaveText(STAFF_TABS);
+});
