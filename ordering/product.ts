@@ -85,11 +85,13 @@ export function prodCard(p: Product, i: number): Html {
       ${favButton(p, i)}
     </div>
     <div class="price-row">
-      <span>PTR <b>${money(p.ptr)}</b></span>
-      <span class="small muted">MRP ${money(p.mrp)}</span>
-      ${p.scheme ? html`<span class="scheme">${p.scheme}</span>` : ""}
-      <span class="small bold ${stock.ok ? "ok-text" : "bad-text"}">${stock.text}</span>
-      <span class="qty">${qtyControl(p, i)}</span>
+      <div class="prices">
+        <span>PTR <b>${money(p.ptr)}</b></span>
+        <span class="small muted">MRP ${money(p.mrp)}</span>
+        ${p.scheme ? html`<span class="scheme">${p.scheme}</span>` : ""}
+        <span class="small bold ${stock.ok ? "ok-text" : "bad-text"}">${stock.text}</span>
+      </div>
+      ${qtyControl(p, i)}
     </div>
     ${info ? html`<div class="small muted">${info}</div>` : ""}
     ${terms ? html`<div class="small muted">${terms}</div>` : ""}
