@@ -169,6 +169,22 @@ describe("retailer search", () => {
     w.db.exec("DELETE FROM offers WHERE product_id > 1000; DELETE FROM products WHERE id > 1000");
     expect(await search("q=multivit&tab=mapped&sort=priority&mode=balanced")).toEqual([]);
   });
+
+  it("follows a renamed product and a renamed company", async () => {
+    w.db.prepare("UPDATE products SET name = 'DOLOPAR 650 TAB' WHERE id = ?").run(PRODUCT.dolo);
+    w.db.prepare("UPDATE companies SET name = 'Micro Labs Ltd' WHERE id = 1").run();
+    try {
+      expect(namesOf(await search("q=dolopar&tab=mapped&sort=priority&mode=strict&company=Micro%20Labs%20Ltd"))).toEqual([
+        "DOLOPAR 650 TAB",
+        "DOLOPAR 650 TAB",
+        "DOLOPAR 650 TAB",
+      ]);
+    } finally {
+      w.db.prepare("UPDATE products SET name = 'DOLO 650 TAB' WHERE id = ?").run(PRODUCT.dolo);
+      w.db.prepare("UPDATE companies SET name = 'Micro Labs' WHERE id = 1").run();
+    }
+    expect(await search("q=dolopar&tab=mapped&sort=priority&mode=strict")).toEqual([]);
+  });
 });
 
 describe("one store's products", () => {

@@ -101,3 +101,32 @@ describe("approximate substring distance", () => {
     }
   });
 });
+
+describe("relaxed matching against a plain reference", () => {
+  it("gives the same tiers as comparing every name by hand, on a random catalogue", () => {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const word = () => Array.from({ length: 1 + (next() % 5) }, () => "abcde0"[next() % 6]).join("");
+    const products = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      name: Array.from({ length: 1 + (next() % 3) }, word).join(next() % 4 === 0 ? "-" : " "),
+      company: null,
+      therapy: null,
+    }));
+    const index = new CatalogueNames(products);
+    const squeeze = (t: string) => t.toLowerCase().replace(/[^a-z0-9]/g, "");
+    const wordsOf = (t: string) => t.toLowerCase().match(/[a-z0-9]+/g) ?? [];
+    for (let round = 0; round < 150; round++) {
+      const q = Array.from({ length: 1 + (next() % 3) }, word).join(" ");
+      const limit = q.replace(/ /g, "").length < 5 ? 0 : q.replace(/ /g, "").length < 9 ? 1 : 2;
+      const sorted = [...products].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id));
+      const tierOf = (name: string) =>
+        wordsOf(q).every((w) => wordsOf(name).some((n) => n.startsWith(w))) ? 0 : slowDistance(squeeze(q), squeeze(name));
+      const want = Array.from({ length: limit + 1 }, (_, t) => sorted.filter((p) => tierOf(p.name) === t).map((p) => p.id)).filter(
+        (tier) => tier.length > 0,
+      );
+      const got = index.match("relaxed", q).map((tier) => tier.map((slot) => index.ids[slot]));
+      expect(got, q).toEqual(want);
+    }
+  });
+});

@@ -44,6 +44,8 @@ export class CatalogueNames {
   private readonly wordSlot: Int32Array;
   private readonly squeezed: Uint16Array;
   private readonly squeezedStart: Int32Array;
+  /** For every pair of neighbouring characters of the squeezed names, the slots holding it. */
+  private readonly slotsOfPair = new Map<number, Int32Array>();
 
   constructor(products: readonly NamedProduct[]) {
     const rows = products.map((p) => ({ ...p, lower: plain(p.name) }));
@@ -82,6 +84,29 @@ export class CatalogueNames {
       for (let i = 0; i < s.length; i++) this.squeezed[at++] = s.charCodeAt(i);
     });
     this.squeezedStart[n] = at;
+    this.indexPairs();
+  }
+
+  private pairsOf(slot: number): Set<number> {
+    const pairs = new Set<number>();
+    for (let i = this.squeezedStart[slot] + 1; i < this.squeezedStart[slot + 1]; i++) pairs.add(this.squeezed[i - 1] * 65536 + this.squeezed[i]);
+    return pairs;
+  }
+
+  private indexPairs(): void {
+    const sizes = new Map<number, number>();
+    for (let slot = 0; slot < this.size; slot++) for (const pair of this.pairsOf(slot)) sizes.set(pair, (sizes.get(pair) ?? 0) + 1);
+    const filled = new Map<number, number>();
+    for (const [pair, size] of sizes) {
+      this.slotsOfPair.set(pair, new Int32Array(size));
+      filled.set(pair, 0);
+    }
+    for (let slot = 0; slot < this.size; slot++)
+      for (const pair of this.pairsOf(slot)) {
+        const at = filled.get(pair) ?? 0;
+        (this.slotsOfPair.get(pair) as Int32Array)[at] = slot;
+        filled.set(pair, at + 1);
+      }
   }
 
   get size(): number {
@@ -154,11 +179,27 @@ export class CatalogueNames {
     const tiers: number[][] = Array.from({ length: limit + 1 }, () => []);
     const inExact = new Uint8Array(this.size);
     for (const slot of exact) inExact[slot] = 1;
+    const sharesEnough = this.pairFilter(squeezedQuery, limit);
     for (const slot of this.scope(narrowing)) {
-      if (!keep(slot)) continue;
+      if (!keep(slot) || !(inExact[slot] || sharesEnough(slot))) continue;
       const edits = inExact[slot] ? 0 : pattern.distanceIn(this.squeezed, this.squeezedStart[slot], this.squeezedStart[slot + 1], limit);
       if (edits <= limit) tiers[edits].push(slot);
     }
     return tiers.filter((tier) => tier.length > 0);
+  }
+
+  /**
+   * A quick necessary test for "within `limit` edits of a piece of the name": each edit
+   * breaks at most two of the query's character pairs, so a near match holds all but
+   * 2 × limit of the query's distinct pairs. Names failing it skip the exact distance.
+   */
+  private pairFilter(squeezedQuery: string, limit: number): (slot: number) => boolean {
+    const pairs = new Set<number>();
+    for (let i = 1; i < squeezedQuery.length; i++) pairs.add(squeezedQuery.charCodeAt(i - 1) * 65536 + squeezedQuery.charCodeAt(i));
+    const needed = pairs.size - 2 * limit;
+    if (needed <= 0) return () => true;
+    const shared = new Uint8Array(this.size);
+    for (const pair of pairs) for (const slot of this.slotsOfPair.get(pair) ?? []) shared[slot]++;
+    return (slot) => shared[slot] >= needed;
   }
 }
