@@ -35,7 +35,7 @@ test("the retailer's Home: greeting, figures, offers, shortcuts, trending and re
 
   await page.getByRole("link", { name: "🔎 Search medicines & order" }).click();
   await expect(page).toHaveURL(/#order$/);
-  await expect(tabs(page).getByRole("link", { name: "Order" })).toHaveAttribute("aria-current", "page");
+  await expect(tabs(page).getByRole("link", { name: "Order", exact: true })).toHaveAttribute("aria-current", "page");
 });
 
 test("the banner carousel moves its highlighted dot as it scrolls", async ({ app: { page } }) => {

@@ -4,7 +4,7 @@ import { expect, loginOtp, tabs, test } from "./fixtures";
 const ANIL = "9876500001";
 
 async function openOrder(page: Page): Promise<void> {
-  await tabs(page).getByRole("link", { name: "Order" }).click();
+  await tabs(page).getByRole("link", { name: "Order", exact: true }).click();
   await expect(page.getByPlaceholder("Search medicine (3+ letters)")).toBeVisible();
 }
 

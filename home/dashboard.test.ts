@@ -94,6 +94,31 @@ describe("retailer dashboard", () => {
   });
 });
 
+describe("banner timer", () => {
+  it("advances to the next banner, wraps after the last, and stops itself once Home has left the screen", async () => {
+    vi.useFakeTimers();
+    try {
+      get.mockResolvedValueOnce(summary({ banners: [banner("One", "Cipla"), banner("Two", "GSK"), banner("Three")] }));
+      await home();
+      const track = document.querySelector<HTMLElement>("[data-carousel]")!;
+      Object.defineProperty(track, "clientWidth", { value: 350 });
+      const scrollTo = vi.fn();
+      track.scrollTo = scrollTo as typeof track.scrollTo;
+      vi.advanceTimersByTime(4500);
+      expect(scrollTo).toHaveBeenLastCalledWith({ left: 350, behavior: "smooth" });
+      track.scrollLeft = 700;
+      vi.advanceTimersByTime(4500);
+      expect(scrollTo).toHaveBeenLastCalledWith({ left: 0, behavior: "smooth" });
+      document.querySelector("#app")!.innerHTML = "";
+      vi.advanceTimersByTime(4500);
+      expect(scrollTo).toHaveBeenCalledTimes(2);
+      expect(S.bTimer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("other dashboards", () => {
   it("a delivery partner without figures sees zeros", async () => {
     S.user = { role: "fp", role_label: "Delivery partner", first_name: "" };
