@@ -141,12 +141,16 @@ test("markup in shop, store, product and company names is shown as text", async 
   });
   await loginOtp(page, "9876500005");
   await expect(page.getByRole("heading", { name: '<b>Bold</b> & "Co"' })).toBeVisible();
+  const injected = page.locator("#app script, #app img, #app i, #app b:text-is('Bold')");
+  await expect(page.locator("[data-trending] article").first()).toContainText("<img src=x onerror=alert(1)> Store");
+  await expect(page.locator('a[href^="#order-detail/"]').first()).toContainText("<img src=x onerror=alert(1)> Store");
+  await expect(injected).toHaveCount(0);
   await openOrder(page);
   await search(page, "alert");
   const card = cards(page, "<script>alert(1)</script> Syrup");
   await expect(card).toHaveCount(1);
   await expect(card).toContainText("<i>Evil</i> Labs");
   await expect(card.getByRole("link", { name: "<img src=x onerror=alert(1)> Store" })).toBeVisible();
-  await expect(page.locator("#app script, #app img, #app i, #app b:text-is('Bold')")).toHaveCount(0);
+  await expect(injected).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
