@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { qs } from "../core/api";
-import type { SearchFilters } from "../core/state";
-import { filterCount, linkedStores, resetFilters, searchQuery } from "./filters";
+import type { HomeSummary } from "../core/records";
+import { S, type SearchFilters } from "../core/state";
+import { filterCount, linkedStores, resetFilters, searchFilters, searchQuery } from "./filters";
 
 const plain = (): SearchFilters => ({ tab: "mapped", sort: "stock", hide_zero: false, mode: "balanced", store_ids: [] });
 
@@ -51,5 +53,68 @@ describe("filter reset and linked distributors", () => {
     ];
     expect(linkedStores({ stores } as never).map((s) => s.id)).toEqual([3, 1]);
     expect(linkedStores(null)).toEqual([]);
+  });
+});
+
+describe("filter sheet", () => {
+  const home = {
+    stores: [
+      { id: 3, name: "MedLine", status: "mapped" },
+      { id: 4, name: "Sunrise", status: "requested" },
+      { id: 1, name: "Apex", status: "mapped" },
+    ],
+  } as HomeSummary;
+  const dialog = () => document.querySelector<HTMLElement>("[role=dialog]")!;
+  const pick = (label: string) => {
+    const id = [...dialog().querySelectorAll("label")].find((l) => l.textContent?.startsWith(label))!.htmlFor;
+    dialog().querySelector<HTMLInputElement>(`#${id}`)!.click();
+  };
+  const press = (name: string) => [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent === name)!.click();
+  beforeEach(() => {
+    document.body.innerHTML = "";
+    localStorage.clear();
+  });
+
+  it("shows the current settings, and Apply stores the choices with ticked stores in the shown order", () => {
+    S.sf = { ...plain(), mode: "strict", store_ids: [1] };
+    const after = vi.fn();
+    searchFilters(home, after);
+    expect([...dialog().querySelectorAll<HTMLInputElement>("input:checked")].map((i) => i.nextElementSibling?.textContent)).toEqual([
+      "Distributor priority + stock",
+      "No",
+      "Highly relevant name starts with",
+      "Apex",
+    ]);
+    expect([...dialog().querySelectorAll("input[type=checkbox] + label")].map((l) => l.textContent)).toEqual(["MedLine", "Apex"]);
+    pick("Distributor priority");
+    pick("Yes");
+    pick("Relaxed");
+    pick("MedLine");
+    press("Apply");
+    expect(S.sf).toEqual({ tab: "mapped", sort: "priority", hide_zero: true, mode: "relaxed", store_ids: [3, 1] });
+    expect(JSON.parse(localStorage.getItem("zv_sf")!)).toEqual(S.sf);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+  });
+
+  it("on the other tab there is no distributor list and Apply empties the stores", () => {
+    S.sf = { ...plain(), tab: "nonmapped", store_ids: [3] };
+    searchFilters(home, () => undefined);
+    expect(dialog().querySelector("input[type=checkbox]")).toBeNull();
+    expect(dialog().textContent).not.toContain("Change distributor priority");
+    press("Apply");
+    expect(S.sf.store_ids).toEqual([]);
+    expect(S.sf.tab).toBe("nonmapped");
+  });
+
+  it("closing with × changes nothing", () => {
+    S.sf = { ...plain(), hide_zero: true };
+    const after = vi.fn();
+    searchFilters(home, after);
+    pick("No");
+    dialog().querySelector<HTMLButtonElement>("[aria-label=Close]")!.click();
+    expect(S.sf.hide_zero).toBe(true);
+    expect(after).not.toHaveBeenCalled();
+    expect(localStorage.getItem("zv_sf")).toBeNull();
   });
 });
