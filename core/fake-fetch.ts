@@ -13,8 +13,8 @@ export type Reply = { status: number; body?: string } | "no answer" | ((req: Sen
 export function fakeFetch(replies: Record<string, Reply | Reply[]>): SentRequest[] {
   const sent: SentRequest[] = [];
   const queues = new Map(Object.entries(replies).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]));
-  const answer = async (reply: Reply, req: SentRequest, signal?: AbortSignal | null): Promise<Response> => {
-    if (typeof reply === "function") return answer(await reply(req), req, signal);
+  const answer = async (reply: Reply, req: SentRequest): Promise<Response> => {
+    if (typeof reply === "function") return answer(await reply(req), req);
     if (reply === "no answer") throw new TypeError("Failed to fetch");
     return new Response(reply.body ?? "", { status: reply.status });
   };
@@ -28,7 +28,7 @@ export function fakeFetch(replies: Record<string, Reply | Reply[]>): SentRequest
     sent.push(req);
     const queue = queues.get(url.replace(/^https?:\/\/[^/]+/, ""));
     const reply = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
-    return answer(reply ?? { status: 404, body: '{"error":"no fake for this path"}' }, req, init.signal);
+    return answer(reply ?? { status: 404, body: '{"error":"no fake for this path"}' }, req);
   });
   return sent;
 }
