@@ -137,6 +137,7 @@ describe("retailer search", () => {
     ["q=do&tab=mapped", "Type 3 or more letters to search"],
     ["tab=mapped&therapy=Analgesic", "Type 3 or more letters to search"],
     ["q=dolo&tab=mapped&tab=nonmapped", "tab must be given once"],
+    [`q=${"dolo ".repeat(21)}`, "Search text is longer than 100 characters"],
   ])("refuses %s", async (query, error) => {
     const res = await w.get(USER.shop, `/api/app/search?${query}`);
     expect(res.statusCode).toBe(400);

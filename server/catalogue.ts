@@ -12,6 +12,8 @@ import { namesSource, type NamesSource } from "./search/source";
 
 /** Fewest letters a search without a company needs; shorter texts match too much to help. */
 export const MIN_QUERY = 3;
+/** Longest search text taken; no product name comes near it. */
+export const MAX_QUERY = 100;
 export const PAGE_SIZE = 40;
 export const MAX_PAGE_SIZE = 100;
 
@@ -46,6 +48,12 @@ function idList(query: Query, key: string): number[] {
   return parts.map(Number);
 }
 
+function searchText(query: Query): string {
+  const q = (text(query, "q") ?? "").trim();
+  if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
+  return q;
+}
+
 function optionalText(query: Query, key: string): string | undefined {
   const v = text(query, key)?.trim();
   return v ? v : undefined;
@@ -54,7 +62,7 @@ function optionalText(query: Query, key: string): string | undefined {
 /** Reads and checks the query of GET /api/app/search. */
 export function parseSearch(query: Query): RetailerSearch {
   const search: RetailerSearch = {
-    q: (text(query, "q") ?? "").trim(),
+    q: searchText(query),
     tab: oneOf<SearchTab>(query, "tab", SEARCH_TABS, "mapped"),
     sort: oneOf<SearchSort>(query, "sort", SEARCH_SORTS, "stock"),
     mode: oneOf<SearchMode>(query, "mode", SEARCH_MODES, "balanced"),
@@ -134,6 +142,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const who = viewer(req);
     const query = req.query as Query;
     const storeId = listableStore(ctx.db, who, text(query, "store_id"));
-    return storeProducts(ctx.db, names, reader, who, storeId, (text(query, "q") ?? "").trim(), pageSize(query));
+    return storeProducts(ctx.db, names, reader, who, storeId, searchText(query), pageSize(query));
   });
 }

@@ -8,13 +8,18 @@ export const MAX_PATTERN = 31;
 
 export class Pattern {
   readonly length: number;
-  /** For every char code, the bit set of the pattern positions holding it. */
-  private readonly peq = new Int32Array(65536);
+  /** For every char code, the bit set of the pattern positions holding it; plain letters and digits in a table. */
+  private readonly ascii = new Int32Array(128);
+  private readonly other = new Map<number, number>();
 
   constructor(text: string) {
     const cut = text.slice(0, MAX_PATTERN);
     this.length = cut.length;
-    for (let i = 0; i < cut.length; i++) this.peq[cut.charCodeAt(i)] |= 1 << i;
+    for (let i = 0; i < cut.length; i++) {
+      const c = cut.charCodeAt(i);
+      if (c < 128) this.ascii[c] |= 1 << i;
+      else this.other.set(c, (this.other.get(c) ?? 0) | (1 << i));
+    }
   }
 
   /**
@@ -25,14 +30,15 @@ export class Pattern {
     const m = this.length;
     if (m === 0) return 0;
     if (end - start < m - limit) return limit + 1;
-    const peq = this.peq;
+    const { ascii, other } = this;
     const high = 1 << (m - 1);
     let pv = ((1 << m) - 1) | 0;
     let mv = 0;
     let score = m;
     let best = m;
     for (let j = start; j < end && best > 0; j++) {
-      const eq = peq[text[j]];
+      const c = text[j];
+      const eq = c < 128 ? ascii[c] : (other.get(c) ?? 0);
       const xv = eq | mv;
       const xh = (((eq & pv) + pv) ^ pv) | eq;
       let ph = mv | ~(xh | pv);

@@ -46,6 +46,9 @@ export class CatalogueNames {
   private readonly squeezedStart: Int32Array;
   /** For every pair of neighbouring characters of the squeezed names, the slots holding it. */
   private readonly slotsOfPair = new Map<number, Int32Array>();
+  /** One mark per slot, reused by every search and left all zero after it. */
+  private readonly marks: Uint8Array;
+  private readonly counts: Uint8Array;
 
   constructor(products: readonly NamedProduct[]) {
     const rows = products.map((p) => ({ ...p, lower: plain(p.name) }));
@@ -84,6 +87,8 @@ export class CatalogueNames {
       for (let i = 0; i < s.length; i++) this.squeezed[at++] = s.charCodeAt(i);
     });
     this.squeezedStart[n] = at;
+    this.marks = new Uint8Array(n);
+    this.counts = new Uint8Array(n);
     this.indexPairs();
   }
 
@@ -160,16 +165,20 @@ export class CatalogueNames {
   private wordsStarting(q: string, keep: (slot: number) => boolean): number[] {
     const wanted = [...new Set(words(q))];
     if (wanted.length === 0) return this.startingWith(q).filter(keep);
-    const hits = new Uint8Array(this.size);
-    wanted.forEach((word, round) => {
-      for (let i = lowerBound(this.wordList, word); i < this.wordList.length && this.wordList[i].startsWith(word); i++) {
-        const slot = this.wordSlot[i];
-        if (hits[slot] === round) hits[slot] = round + 1;
-      }
-    });
-    const found: number[] = [];
-    for (let slot = 0; slot < hits.length; slot++) if (hits[slot] === wanted.length && keep(slot)) found.push(slot);
-    return found;
+    const hits = this.marks;
+    try {
+      wanted.forEach((word, round) => {
+        for (let i = lowerBound(this.wordList, word); i < this.wordList.length && this.wordList[i].startsWith(word); i++) {
+          const slot = this.wordSlot[i];
+          if (hits[slot] === round) hits[slot] = round + 1;
+        }
+      });
+      const found: number[] = [];
+      for (let slot = 0; slot < hits.length; slot++) if (hits[slot] === wanted.length && keep(slot)) found.push(slot);
+      return found;
+    } finally {
+      hits.fill(0);
+    }
   }
 
   private tolerant(squeezedQuery: string, exact: number[], narrowing: Narrowing, keep: (slot: number) => boolean): number[][] {
@@ -177,15 +186,20 @@ export class CatalogueNames {
     const limit = allowedEdits(squeezedQuery.length);
     const pattern = new Pattern(squeezedQuery);
     const tiers: number[][] = Array.from({ length: limit + 1 }, () => []);
-    const inExact = new Uint8Array(this.size);
-    for (const slot of exact) inExact[slot] = 1;
-    const sharesEnough = this.pairFilter(squeezedQuery, limit);
-    for (const slot of this.scope(narrowing)) {
-      if (!keep(slot) || !(inExact[slot] || sharesEnough(slot))) continue;
-      const edits = inExact[slot] ? 0 : pattern.distanceIn(this.squeezed, this.squeezedStart[slot], this.squeezedStart[slot + 1], limit);
-      if (edits <= limit) tiers[edits].push(slot);
+    const inExact = this.marks;
+    try {
+      for (const slot of exact) inExact[slot] = 1;
+      const sharesEnough = this.pairFilter(squeezedQuery, limit);
+      for (const slot of this.scope(narrowing)) {
+        if (!keep(slot) || !(inExact[slot] || sharesEnough(slot))) continue;
+        const edits = inExact[slot] ? 0 : pattern.distanceIn(this.squeezed, this.squeezedStart[slot], this.squeezedStart[slot + 1], limit);
+        if (edits <= limit) tiers[edits].push(slot);
+      }
+      return tiers.filter((tier) => tier.length > 0);
+    } finally {
+      inExact.fill(0);
+      this.counts.fill(0);
     }
-    return tiers.filter((tier) => tier.length > 0);
   }
 
   /**
@@ -198,7 +212,7 @@ export class CatalogueNames {
     for (let i = 1; i < squeezedQuery.length; i++) pairs.add(squeezedQuery.charCodeAt(i - 1) * 65536 + squeezedQuery.charCodeAt(i));
     const needed = pairs.size - 2 * limit;
     if (needed <= 0) return () => true;
-    const shared = new Uint8Array(this.size);
+    const shared = this.counts;
     for (const pair of pairs) for (const slot of this.slotsOfPair.get(pair) ?? []) shared[slot]++;
     return (slot) => shared[slot] >= needed;
   }
