@@ -35,7 +35,9 @@ interface StoreLinkRow {
 /**
  * The stores a tab searches, best first: stores the retailer has ranked (linked or asked) by
  * its priority, then the rest by name. Ticked ids outside the tab are dropped, so a ticked
- * id can only narrow the search, never reach a store the tab does not cover.
+ * id can only narrow the search, never reach a store the tab does not cover; when none is
+ * left (say the one ticked store has since unlinked the shop), the whole tab is searched,
+ * as when nothing is ticked.
  */
 export function storesForTab(db: Db, retailerId: number, tab: SearchTab, ticked: readonly number[]): number[] {
   const rows = db
@@ -63,6 +65,10 @@ function stockPasses(sort: SearchSort, hideZero: boolean): StockPass[] {
   return sort === "stock" ? ["in", "out"] : ["all"];
 }
 
+/**
+ * Relaxed tiers rank above the chosen sort, so a near spelling at the top distributor never
+ * pushes an exact name off the page; within a tier the sort decides.
+ */
 export function retailerSearch(db: Db, names: NamesSource, reader: OfferReader, retailerId: number, s: RetailerSearch): Product[] {
   const stores = storesForTab(db, retailerId, s.tab, s.storeIds);
   if (stores.length === 0) return [];
