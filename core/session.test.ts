@@ -109,6 +109,21 @@ describe("logout", () => {
     expect([S.sf.sort, localStorage.getItem("zv_sf")]).toEqual(["priority", '{"sort":"priority"}']);
   });
 
+  it("forgets what belonged to the signed-out user", () => {
+    S.token = "tok";
+    S.home = { stores: [{ id: 1, name: "Apex" }] };
+    S.cart = [{ store_id: 1, store_name: "Apex", items: [], net: 0, tax: 0, amount: 0 }];
+    S.store = 1;
+    S.party = { id: 4, name: "Shop" };
+    S.favs = new Set([1]);
+    S.company = "Cipla";
+    S.therapy = "Antibiotic";
+    S.lastQ = "dolo";
+    fakeFetch({ "/api/auth/logout": json(200, {}) });
+    logout();
+    expect([S.home, S.cart, S.store, S.party, [...S.favs], S.company, S.therapy, S.lastQ]).toEqual([null, [], null, null, [], null, null, ""]);
+  });
+
   it.each([
     ["silent", "tok", true],
     ["without a token", "", false],

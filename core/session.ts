@@ -71,6 +71,17 @@ export function logout(silent = false): void {
   if (S.token && !silent) post("/api/auth/logout").catch(() => undefined);
   S.token = "";
   S.user = null;
+  // The next user of this phone must not see this one's stores, cart or order context; the search settings stay.
+  S.home = null;
+  S.cart = [];
+  S.store = null;
+  S.party = null;
+  S.favs = new Set();
+  S.company = null;
+  S.therapy = null;
+  S.lastQ = "";
+  if (S.bTimer) clearInterval(S.bTimer);
+  S.bTimer = null;
   removeKey("zv_tok");
   if (location.hash) history.replaceState(null, "", location.pathname + location.search);
   signedOut();
