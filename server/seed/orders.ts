@@ -19,7 +19,7 @@ interface OfferRow {
   max_qty: number | null;
 }
 
-interface OrderSpec {
+interface PlannedOrder {
   at: Date;
   userId: number;
   retailerId: number | null;
@@ -52,9 +52,9 @@ function momentOn(rnd: Random, now: Date, days: number): Date | null {
   return new Date(earliest + rnd.next() * (latest - earliest));
 }
 
-function statusFor(rnd: Random, spec: OrderSpec, now: Date): string {
-  const age = (now.getTime() - spec.at.getTime()) / DAY_MS;
-  if (!spec.mapped) return age < 4 ? "pending_map" : rnd.pick(["rejected", "processed", "delivered"]);
+function statusFor(rnd: Random, plan: PlannedOrder, now: Date): string {
+  const age = (now.getTime() - plan.at.getTime()) / DAY_MS;
+  if (!plan.mapped) return age < 4 ? "pending_map" : rnd.pick(["rejected", "processed", "delivered"]);
   if (age < 1) return rnd.weighted([["uploaded", 8], ["processed", 2]]);
   if (age < 5) return rnd.weighted([["processed", 4], ["uploaded", 3], ["delivered", 2], ["cancelled", 0.5], ["rejected", 0.5]]);
   return rnd.weighted([["delivered", 70], ["processed", 10], ["rejected", 7], ["cancelled", 8], ["uploaded", 5]]);
@@ -102,13 +102,13 @@ export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date, m
   );
   const partyOf = new Map(people.parties.filter((p) => p.retailerId !== null).map((p) => [`${p.retailerId}:${p.store}`, p.id]));
 
-  const specs: OrderSpec[] = [];
+  const plans: PlannedOrder[] = [];
   const shopOrder = (r: RetailerSeed, days: number, store: number, status?: string, lines?: number[]) => {
     const at = momentOn(rnd, now, days);
     const link = r.links.find((l) => l.store === store);
     if (!at || !link || link.status === "blocked" || link.status === "not_interested") return;
     const partyId = partyOf.get(`${r.id}:${store}`) ?? null;
-    specs.push({ at, userId: r.userId, retailerId: r.id, store, partyId, address: retailerAddress.get(r.id) ?? "", mapped: link.status === "mapped", status, lines });
+    plans.push({ at, userId: r.userId, retailerId: r.id, store, partyId, address: retailerAddress.get(r.id) ?? "", mapped: link.status === "mapped", status, lines });
   };
   // The first shop orders often, the second never (it shows the empty states), the markup shop rarely.
   const [sharma, gupta, markup] = people.retailers;
@@ -125,7 +125,7 @@ export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date, m
         const at = momentOn(rnd, now, days);
         const party = rnd.pick(storeParties);
         if (!at) continue;
-        specs.push({ at, userId: people.staff.get(username) as number, retailerId: party.retailerId, store, partyId: party.id, address: partyAddress.get(party.id) ?? "", mapped: true });
+        plans.push({ at, userId: people.staff.get(username) as number, retailerId: party.retailerId, store, partyId: party.id, address: partyAddress.get(party.id) ?? "", mapped: true });
       }
     }
   }
@@ -135,14 +135,14 @@ export function seedOrders(db: Db, rnd: Random, people: SeedPeople, now: Date, m
   // Markup in names must reach the screens as text: the markup shop orders the markup product.
   shopOrder(markup, 2, 7, "uploaded", [markupProduct]);
 
-  specs.sort((a, b) => a.at.getTime() - b.at.getTime());
-  insertOrders(db, rnd, specs, offers, people.staff, now);
+  plans.sort((a, b) => a.at.getTime() - b.at.getTime());
+  insertOrders(db, rnd, plans, offers, people.staff, now);
 }
 
 function insertOrders(
   db: Db,
   rnd: Random,
-  specs: OrderSpec[],
+  plans: PlannedOrder[],
   offers: (store: number) => { popular: OfferRow[]; all: OfferRow[] },
   staff: Map<string, number>,
   now: Date,
@@ -168,11 +168,11 @@ function insertOrders(
   );
   const deliverers = [staff.get("fp1") as number, staff.get("fp2") as number];
   let invoiceNo = 0;
-  for (const spec of specs) {
-    const status = spec.status ?? statusFor(rnd, spec, now);
-    const { popular, all } = offers(spec.store);
+  for (const plan of plans) {
+    const status = plan.status ?? statusFor(rnd, plan, now);
+    const { popular, all } = offers(plan.store);
     const chosen = new Map<number, OfferRow>();
-    for (const id of spec.lines ?? []) {
+    for (const id of plan.lines ?? []) {
       const forced = all.find((o) => o.product_id === id);
       if (forced) chosen.set(id, forced);
     }
@@ -186,25 +186,25 @@ function insertOrders(
     const tax = paise(lines.reduce((s, l) => s + l.price.tax, 0));
     const deliveredAt =
       status === "delivered"
-        ? new Date(Math.min(now.getTime() - 60_000, spec.at.getTime() + rnd.int(6, 60) * 3_600_000))
+        ? new Date(Math.min(now.getTime() - 60_000, plan.at.getTime() + rnd.int(6, 60) * 3_600_000))
         : null;
     const billed = status === "processed" || status === "delivered";
     const orderId = Number(
       addOrder.run({
-        order_no: `tmp-${spec.at.getTime()}-${rnd.next()}`,
-        user_id: spec.userId,
-        retailer_id: spec.retailerId,
-        store_id: spec.store,
-        party_id: spec.partyId,
+        order_no: `tmp-${plan.at.getTime()}-${rnd.next()}`,
+        user_id: plan.userId,
+        retailer_id: plan.retailerId,
+        store_id: plan.store,
+        party_id: plan.partyId,
         status,
-        order_date: dateTimeText(spec.at),
+        order_date: dateTimeText(plan.at),
         remarks: rnd.chance(0.1) ? "Please send with the evening delivery" : null,
         net,
         tax,
         amount: paise(net + tax),
-        address: spec.address,
+        address: plan.address,
         delivered_at: deliveredAt ? dateTimeText(deliveredAt) : null,
-        delivered_by: deliveredAt && spec.store === 1 ? rnd.pick(deliverers) : null,
+        delivered_by: deliveredAt && plan.store === 1 ? rnd.pick(deliverers) : null,
       }).lastInsertRowid,
     );
     setNo.run(`ZV${100000 + orderId}`, orderId);
@@ -214,14 +214,14 @@ function insertOrders(
       addLine.run(orderId, l.offer.product_id, l.offer.name, p.qty, p.free, p.ptr, p.gst_pct, p.net, p.tax, p.amount, billed ? supplied[i] : null);
     });
     if (!billed) continue;
-    const invoiceDay = new Date(Math.min(now.getTime(), spec.at.getTime() + rnd.int(0, 20) * 3_600_000));
+    const invoiceDay = new Date(Math.min(now.getTime(), plan.at.getTime() + rnd.int(0, 20) * 3_600_000));
     const billedLines = lines.map((l, i) => ({ l, qty: supplied[i], price: priceLine({ qty: supplied[i], ptr: l.offer.ptr, gst_pct: l.offer.gst_pct, scheme: l.offer.scheme }) }));
     const amount = paise(billedLines.reduce((s, b) => s + b.price.amount, 0));
     const age = (now.getTime() - invoiceDay.getTime()) / DAY_MS;
     const paid = rnd.weighted<number>(age > 30 ? [[1, 75], [0.5, 15], [0, 10]] : [[1, 25], [0.4, 20], [0, 55]]);
     invoiceNo++;
     const invoiceId = Number(
-      addInvoice.run(`INV${String(24000 + invoiceNo)}`, spec.store, spec.partyId, spec.retailerId, orderId, dateText(invoiceDay), dateText(new Date(invoiceDay.getTime() + 21 * DAY_MS)), amount, paise(amount * paid)).lastInsertRowid,
+      addInvoice.run(`INV${String(24000 + invoiceNo)}`, plan.store, plan.partyId, plan.retailerId, orderId, dateText(invoiceDay), dateText(new Date(invoiceDay.getTime() + 21 * DAY_MS)), amount, paise(amount * paid)).lastInsertRowid,
     );
     for (const b of billedLines) addInvoiceLine.run(invoiceId, b.l.offer.product_id, b.l.offer.name, b.l.offer.pack, b.l.offer.gst_pct, b.l.price.qty, b.qty, b.price.free, b.l.offer.ptr, b.price.amount);
   }
