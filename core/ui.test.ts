@@ -87,6 +87,7 @@ describe("sheet and confirmBox", () => {
     const dialog = document.querySelector('[role="dialog"]')!;
     expect(dialog.getAttribute("aria-modal")).toBe("true");
     expect(document.getElementById(dialog.getAttribute("aria-labelledby")!)!.textContent).toBe("Filters <all>");
+    expect(document.activeElement).toBe(dialog);
     (s.el.querySelector(".inside") as HTMLElement).click();
     expect(s.el.isConnected).toBe(true);
     (document.querySelector(".backdrop") as HTMLElement).click();

@@ -74,6 +74,9 @@ export function sheet(title: string, body: Html, footer?: Html): Sheet {
   });
   el.querySelector(".sheet-x")!.addEventListener("click", close);
   document.body.appendChild(backdrop);
+  // Keyboard and screen-reader users start inside the dialog, not behind it.
+  el.tabIndex = -1;
+  el.focus({ preventScroll: true });
   return { el, close };
 }
 
