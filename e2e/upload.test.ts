@@ -72,6 +72,7 @@ test("a CSV order file is matched, checked and added to the cart", async ({ app 
   await expect(page.getByRole("button", { name: "Discard" })).toHaveCount(0);
   await page.getByRole("button", { name: "Open cart" }).click();
   await expect(page).toHaveURL(/#cart$/);
+  await expect(page.getByRole("textbox", { name: "Quantity of DOLO 650 TAB" })).toHaveValue("12");
 });
 
 test("a text order file with a row unticked adds only the ticked rows", async ({ app }) => {
@@ -146,12 +147,16 @@ test("files are refused before they are read: none chosen, or over 5,000,000 byt
   await expect(page.getByRole("alert").filter({ hasText: "File must be under 5 MB" })).toBeVisible();
   expect(uploads).toEqual([]);
 
-  // Exactly at the limit is sent, with the header row as typed, even when emptied.
+  // Exactly at the limit is sent, with the header row as typed, even when emptied. What the server
+  // makes of five megabytes of filler is not this test's business, so a stand-in refuses it.
+  await page.route("**/api/app/uploads", (route) => route.fulfill({ status: 400, json: { error: "No Product column" } }));
   await chooseFile(page, "edge.csv", "text/csv", Buffer.alloc(5_000_000, "a"));
   await page.getByLabel("Header row").fill("");
   const sending = uploadRequest(page);
   await page.getByRole("button", { name: "Upload & match" }).click();
   expect((await sending).postDataJSON()).toMatchObject({ filename: "edge.csv", header_row: "", split: "no" });
+  await expect(page.getByRole("alert").filter({ hasText: "No Product column" })).toBeVisible();
+  await expect(page).toHaveURL(/#upload$/);
 });
 
 test("the sample order file downloads from the link itself", async ({ app }) => {
