@@ -134,3 +134,24 @@ test("names from the server show as text on the cart", async ({ app }) => {
   await expect(page.locator("main img, main script")).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
+
+test("a staff member's cart is kept per party, and its changes and order carry that party", async ({ app }) => {
+  const { page } = app;
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await open(page, "#cart");
+  const group = page.getByRole("region", { name: MAIN });
+  await expect(group.getByText(/^For .+/)).toBeVisible();
+  const line = group.getByRole("listitem").filter({ hasText: "PARACETAMOL 650 TAB" });
+  await expect(line.getByRole("textbox", { name: "Quantity of PARACETAMOL 650 TAB" })).toHaveValue("20");
+
+  const change = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/app/cart"));
+  await line.getByRole("button", { name: "+" }).click();
+  expect((await change).postDataJSON()).toMatchObject({ store_id: 1, party_id: 1, qty: 21 });
+  await expect(line.getByRole("textbox", { name: "Quantity of PARACETAMOL 650 TAB" })).toHaveValue("21");
+
+  const order = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/app/orders"));
+  await group.getByRole("button", { name: /^Place order · ₹/ }).click();
+  expect((await order).postDataJSON()).toMatchObject({ store_id: 1, party_id: 1 });
+  await expect(page).toHaveURL(/#order-detail\/\d+$/);
+});
