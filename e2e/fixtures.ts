@@ -51,6 +51,8 @@ async function startServer(): Promise<Server> {
           resolve();
         });
         child.kill("SIGTERM");
+        // A stop that hangs must not hold up the suite.
+        setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
       }),
   };
 }

@@ -47,6 +47,8 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
+    // Browsers hold keep-alive connections open; a stop should not wait for them.
+    forceCloseConnections: true,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorateRequest("viewer", null);

@@ -6,6 +6,7 @@ import { seed } from "./seed/index";
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
+const host = env.HOST || "127.0.0.1";
 const dbPath = resolve(env.ZV_DB || "data/zenvaro.db");
 const filesDir = resolve(env.ZV_FILES || "data/files");
 const appDir = resolve(env.ZV_APP_DIR || "dist/app");
@@ -39,10 +40,10 @@ process.on("SIGTERM", () => void shutdown());
 process.on("SIGINT", () => void shutdown());
 
 try {
-  await app.listen({ host: "127.0.0.1", port });
+  await app.listen({ host, port });
   const address = app.server.address();
   const bound = typeof address === "object" && address ? address.port : port;
-  console.log(`listening on http://127.0.0.1:${bound}`);
+  console.log(`listening on http://${host}:${bound}`);
 } catch (err) {
   console.error("could not start:", err);
   db.close();
