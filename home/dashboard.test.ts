@@ -6,6 +6,7 @@ vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/
 
 import type { Banner, HomeSummary, User } from "../core/records";
 import { S } from "../core/state";
+import { framed } from "../core/turn";
 import { home } from "./home";
 
 const retailer: User = { role: "retailer", role_label: "Retailer", first_name: "Anil Kumar", retailer: { shop_name: "Sharma <Medical>" } };
@@ -91,6 +92,23 @@ describe("retailer dashboard", () => {
     await home();
     expect(clear).toHaveBeenCalledWith(first);
     expect(S.bTimer).not.toBe(first);
+  });
+});
+
+describe("late answer", () => {
+  it("an answer arriving after the user moved on keeps the cache but draws nothing and starts no timer", async () => {
+    let answer!: (h: HomeSummary) => void;
+    get.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const shown = home();
+    // The next route has started but, still asking the server, has not drawn its frame yet.
+    framed();
+    const h = summary({ banners: [banner("One", "Cipla"), banner("Two", "GSK")] });
+    answer(h);
+    await shown;
+    expect(S.home).toBe(h);
+    expect(document.querySelector(".hero")).toBeNull();
+    expect(document.querySelector("[role=progressbar]")).not.toBeNull();
+    expect(S.bTimer).toBeNull();
   });
 });
 

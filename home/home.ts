@@ -3,8 +3,10 @@ import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
 import type { HomeSummary, User } from "../core/records";
+import { screenTurn } from "../core/router";
 import { isFp, isRet, S } from "../core/state";
 import { empty, loading, orderCard, wrap } from "../core/ui";
+import { linkedStores } from "../ordering/filters";
 import { bindQty, prodCard } from "../ordering/product";
 import { bindCarousel, carousel } from "./banners";
 
@@ -32,7 +34,7 @@ function grid(actions: Action[]): Html {
 
 function retailerDashboard(user: User | null, h: HomeSummary): Html {
   const stats = h.stats ?? {};
-  const linked = (h.stores ?? []).filter((s) => s.status === "mapped").length;
+  const linked = linkedStores(h).length;
   const owed = Number(h.outstanding) || 0;
   const visits = h.pending_visits ?? 0;
   const trending = h.trending ?? [];
@@ -95,11 +97,13 @@ function staffDashboard(user: User | null, h: HomeSummary): Html {
 
 export async function home(): Promise<void> {
   const body = frame(`Hi, ${greetName(S.user?.first_name)}`, false, [{ icon: "💬", href: "#inbox", hint: "Inbox" }]);
+  const mine = screenTurn();
   loading(body);
   const h = (await get("/api/app/home")) as HomeSummary;
   S.home = h;
-  // A newer screen has replaced this one; drawing now would only restart the banner timer for nothing.
-  if (!body.isConnected) return;
+  // The user has moved on, maybe to a screen still asking before it draws; a dashboard now would
+  // cover it for a moment and start a banner timer for nothing.
+  if (!mine()) return;
   if (isRet()) {
     const col = wrap(body, retailerDashboard(S.user, h));
     const trending = col.querySelector<HTMLElement>("[data-trending]");
