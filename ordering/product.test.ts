@@ -187,4 +187,19 @@ describe("quantity changes", () => {
     expect(fav.textContent).toBe("♥");
     expect(toast).toHaveBeenLastCalledWith("No internet / server not reachable", "err");
   });
+
+  it("a favourite answered after a quantity change redrew the card marks the card now shown", async () => {
+    const container = mount();
+    let favAnswer!: (v: unknown) => void;
+    post.mockReturnValueOnce(new Promise((r) => (favAnswer = r))).mockResolvedValueOnce([group(1, 0, [[1, 1]])]);
+    const card = () => container.querySelectorAll("article")[0];
+    card().querySelector<HTMLButtonElement>("button[aria-label=Favourite]")!.click();
+    card().querySelector<HTMLButtonElement>("button:not([aria-label])")!.click();
+    await settle();
+    expect(card().querySelector("input")?.value).toBe("1");
+    favAnswer({ ok: true });
+    await settle();
+    const fav = card().querySelector<HTMLButtonElement>("button[aria-label=Favourite]")!;
+    expect([fav.textContent, fav.getAttribute("aria-pressed")]).toEqual(["♥", "true"]);
+  });
 });

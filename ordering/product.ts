@@ -112,7 +112,7 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
     const p = bound.get(container)?.[i];
     if (!p) return;
     const kind = control.dataset.qty;
-    if (kind === "fav") void toggleFav(p, control);
+    if (kind === "fav") void toggleFav(container, p, i);
     else if (kind === "add") void setQty(container, p, addQty(p), i);
     else if (kind === "plus") void setQty(container, p, plusQty(p, inCart(p)), i);
     else if (kind === "minus") void setQty(container, p, minusQty(p, inCart(p)), i);
@@ -146,7 +146,7 @@ export async function setQty(container: HTMLElement, p: Product, qty: number, i:
   void refreshCart();
 }
 
-async function toggleFav(p: Product, button: HTMLElement): Promise<void> {
+async function toggleFav(container: HTMLElement, p: Product, i: number): Promise<void> {
   const on = !S.favs.has(p.id);
   try {
     await post("/api/app/favorites", { product_id: p.id, on });
@@ -156,8 +156,13 @@ async function toggleFav(p: Product, button: HTMLElement): Promise<void> {
   }
   if (on) S.favs.add(p.id);
   else S.favs.delete(p.id);
-  button.textContent = on ? "♥" : "♡";
-  button.classList.toggle("on", on);
-  button.setAttribute("aria-pressed", String(on));
+  // A quantity answer may have drawn the card afresh meanwhile, from the favourites as they were then.
+  const card = bound.get(container)?.[i] === p ? container.querySelectorAll("article.prod")[i] : undefined;
+  const button = card?.querySelector<HTMLElement>("[data-qty=fav]");
+  if (button) {
+    button.textContent = on ? "♥" : "♡";
+    button.classList.toggle("on", on);
+    button.setAttribute("aria-pressed", String(on));
+  }
   toast(on ? "Added to favourites" : "Removed from favourites");
 }
