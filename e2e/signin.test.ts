@@ -55,6 +55,10 @@ test("one number with three accounts: a waiting account is refused, an authorize
 
 for (const [username, labels] of [
   ["ssa1", STAFF_TABS],
+  ["mr1", STAFF_TABS],
+  ["admin1", STAFF_TABS],
+  ["operator1", STAFF_TABS],
+  ["dist1", STAFF_TABS],
   ["fp1", ["Home", "Deliveries", "Parties", "Cart", "More"]],
   ["fp2", ["Home", "Deliveries", "More"]],
 ] as const) {

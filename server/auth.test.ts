@@ -10,6 +10,13 @@ beforeEach(() => s.setNow(SEED_NOW));
 
 const MINUTE = 60_000;
 
+/** What the app's screens read of a user and of a shop's profile, key by key. */
+const USER_KEYS = ["role", "role_label", "first_name", "last_name", "mobile", "email", "address1", "city", "pincode"];
+const PROFILE_KEYS = [
+  "shop_name", "business_type", "owner_name", "email", "address1", "area", "city", "state", "pincode", "dl20", "dl21",
+  "dl_expiry", "dl_img", "photo", "bank_name", "bank_account_type", "bank_account", "bank_holder", "bank_ifsc", "upi", "gstin", "pan",
+];
+
 async function requestCode(mobile: string): Promise<string> {
   const r = await call(s.app, "POST", "/api/auth/otp/request", { mobile });
   expect(r.status).toBe(200);
@@ -102,6 +109,8 @@ describe("accounts of a number", () => {
     expect(body.token.length).toBeGreaterThanOrEqual(22);
     expect(body.user).toMatchObject({ role: "retailer", role_label: "Retailer", first_name: "Anil", mobile: "9876500001" });
     expect(body.user.retailer).toMatchObject({ shop_name: "Sharma Medical Stores", city: "Pune" });
+    expect(Object.keys(body.user)).toEqual(expect.arrayContaining(USER_KEYS));
+    expect(Object.keys(body.user.retailer as object).sort()).toEqual([...PROFILE_KEYS].sort());
     expect(body.user).not.toHaveProperty("fp_perms");
   });
 
@@ -178,6 +187,7 @@ describe("password login and sessions", () => {
     const token = await passwordLogin(s.app, username);
     const me = (await call(s.app, "GET", "/api/auth/me", undefined, token)).body as { user: Record<string, unknown> };
     expect(me.user).toMatchObject(expected);
+    expect(Object.keys(me.user)).toEqual(expect.arrayContaining(USER_KEYS));
     if (username === "fp2") expect(me.user).not.toHaveProperty("fp_perms");
     expect(me.user).not.toHaveProperty("retailer");
     expect(JSON.stringify(me)).not.toContain("password");

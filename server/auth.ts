@@ -138,5 +138,4 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (token) endSession(db, token);
     return { ok: true };
   });
-
 }

@@ -49,21 +49,8 @@ export interface UserRecord {
   retailer?: RetailerProfile;
 }
 
-interface UserRow {
-  id: number;
-  username: string | null;
-  role: string;
-  role_label: string;
-  first_name: string | null;
-  last_name: string | null;
-  mobile: string | null;
-  email: string | null;
-  address1: string | null;
-  city: string | null;
-  pincode: string | null;
-  fp_perms: string | null;
-  retailer_id: number | null;
-}
+/** The users row behind a record: permissions as stored JSON text, the shop by its id. */
+type UserRow = Omit<UserRecord, "fp_perms" | "retailer"> & { fp_perms: string | null; retailer_id: number | null };
 
 /** Reads stored permissions leniently: anything but a JSON object counts as none. */
 export function parseFpPerms(text: string | null): FpPerms | undefined {

@@ -64,6 +64,27 @@ describe("pure rules", () => {
   });
 });
 
+describe("screen", () => {
+  it("offers each state's fields with their keyboards, limits and hints to the password manager", () => {
+    g.ZV_NATIVE = true;
+    $("#app").classList.add("has-tabs");
+    login();
+    const fields = [...document.querySelectorAll<HTMLLabelElement>("label")].map((l) => {
+      const f = document.getElementById(l.htmlFor) as HTMLInputElement;
+      return [l.closest<HTMLElement>("[data-state]")!.dataset.state, l.textContent, f.type, f.getAttribute("inputmode"), f.getAttribute("maxlength"), f.placeholder, f.autocomplete];
+    });
+    expect(fields).toEqual([
+      ["mobile", "Server address", "url", "url", null, "https://your-zenvaro-website", "url"],
+      ["mobile", "Mobile number", "tel", "numeric", "10", "10-digit mobile number", "tel-national"],
+      ["code", "Enter OTP", "text", "numeric", "6", "6-digit code", "one-time-code"],
+      ["password", "Username", "text", null, null, "", "username"],
+      ["password", "Password", "password", null, null, "", "current-password"],
+    ]);
+    expect([visibleState(), $("[data-hint]").textContent]).toEqual([["mobile"], ""]);
+    expect($("#app").classList.contains("has-tabs")).toBe(false);
+  });
+});
+
 describe("server address field", () => {
   it.each([
     ["the web build", undefined, undefined, null, false],

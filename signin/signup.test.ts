@@ -12,6 +12,13 @@ const errors = () => [...document.querySelectorAll(".toast-err")].map((t) => t.t
 const options = () => [...document.querySelectorAll("#su-store option")].map((o) => [o.getAttribute("value"), o.textContent]);
 const pick = (id: string, file: File | null) => Object.defineProperty(input(id), "files", { value: file ? [file] : [], configurable: true });
 const fileOf = (size: number) => new File([new Uint8Array(size)], "p.jpg", { type: "image/jpeg" });
+/** Each visible label of the open sheet with its control's type, keyboard and length limit. */
+const fields = () =>
+  [...document.querySelectorAll<HTMLLabelElement>("[role=dialog] label:not(.sr-only)")].map((l) => {
+    const control = document.getElementById(l.htmlFor)!;
+    const type = control instanceof HTMLInputElement ? control.type : null;
+    return [l.textContent, type, control.getAttribute("inputmode"), control.getAttribute("maxlength")];
+  });
 let loginShown = 0;
 
 beforeEach(() => {
@@ -38,11 +45,30 @@ describe("retailer sign-up", () => {
     });
   });
 
-  it("refuses a shop name of blanks without sending", async () => {
+  it("shows the ten fields in order under their labels, with their keyboards and limits", () => {
+    signupRetailer("T");
+    expect(fields()).toEqual([
+      ["Shop name *", "text", null, null],
+      ["Owner name", "text", null, null],
+      ["Address", "text", null, null],
+      ["Area", "text", null, null],
+      ["City *", "text", null, null],
+      ["Pincode", "text", "numeric", "6"],
+      ["GSTIN", "text", null, "15"],
+      ["Drug licence 20B", "text", null, null],
+      ["Drug licence 21B", "text", null, null],
+      ["Email", "email", null, null],
+    ]);
+  });
+
+  it.each([
+    ["a shop name of blanks", "   ", "Pune"],
+    ["a city of blanks", "Sharma Medical", " \t "],
+  ])("refuses %s without sending", async (_case, shop, city) => {
     const sent = fakeFetch({});
     signupRetailer("T");
-    input("su-shop_name").value = "   ";
-    input("su-city").value = "Pune";
+    input("su-shop_name").value = shop;
+    input("su-city").value = city;
     document.querySelector<HTMLButtonElement>("[data-create]")!.click();
     await settle();
     expect([errors(), sent]).toEqual([["Shop name and city are required"], []]);
@@ -112,14 +138,33 @@ describe("delivery partner sign-up", () => {
     expect(options()).toEqual([["3", "MedLine — Mumbai"]]);
   });
 
+  it("shows its fields in order; only the own photo asks for the front camera", () => {
+    fakeFetch({ "/api/public/stores?": "no answer" });
+    signupPartner("T");
+    expect(fields()).toEqual([
+      ["Full name *", "text", null, null],
+      ["Distributor *", null, null, null],
+      ["Aadhaar number", "text", "numeric", "14"],
+      ["Area you deliver in", "text", null, null],
+      ["Your photo", "file", null, null],
+      ["Aadhaar card photo", "file", null, null],
+    ]);
+    expect(input("su-find").placeholder).toBe("Search distributor by name / city");
+    expect([input("su-photo"), input("su-aadhaar-photo")].map((f) => [f.accept, f.getAttribute("capture"), f.multiple])).toEqual([
+      ["image/*", "user", false],
+      ["image/*", null, false],
+    ]);
+  });
+
   it.each([
-    ["before the first answer", "no answer" as const],
-    ["when nothing is found", json(200, [])],
-  ])("refuses to send without a distributor %s", async (_case, reply) => {
+    ["without a distributor before the first answer", "no answer" as const, "Ravi"],
+    ["without a distributor when nothing is found", json(200, []), "Ravi"],
+    ["with a name of blanks", json(200, [{ id: 1, name: "Apex", city: "Pune" }]), "   "],
+  ])("refuses to send %s", async (_case, reply, name) => {
     const sent = fakeFetch({ "/api/public/stores?": reply });
     signupPartner("T");
     await settle();
-    input("su-name").value = "Ravi";
+    input("su-name").value = name;
     document.querySelector<HTMLButtonElement>("[data-send]")!.click();
     await settle();
     expect(errors()).toEqual(["Name and distributor are required"]);
