@@ -82,6 +82,28 @@ describe("card", () => {
     expect(cards[1].textContent).toContain("Not linked");
   });
 
+  it.each<[string, string, string, string]>([
+    ["retailer", "retailer", "A", "Micro Labs · 15 TAB · Apex Main Not linked"],
+    ["salesman", "ssa", "B", "Micro Labs · 15 TAB · Apex Main Not linked"],
+  ])("reads name, meta line and prices in order for a %s", (_, role, storeTag, meta) => {
+    S.user = { role, role_label: role } as typeof S.user;
+    const host = document.createElement("div");
+    const full = product({ company: "Micro Labs", pack: "15 TAB", store_name: "Apex Main", store_mapped: false, scheme: "10+1", stock: 500 });
+    host.innerHTML = prodCard(full, 0).toString();
+    const [head, priceRow] = [host.querySelector(".prod-head")!, host.querySelector(".price-row")!];
+    expect(head.querySelector("b")!.textContent).toBe("DOLO 650 TAB");
+    expect(head.querySelector(".muted")!.textContent!.replace(/\s+/g, " ").trim()).toBe(meta);
+    expect(head.querySelector(".muted")!.querySelector("a, b")!.tagName).toBe(storeTag);
+    expect(head.querySelector<HTMLAnchorElement>(".muted a")?.getAttribute("href") ?? null).toBe(role === "retailer" ? "#dist/1" : null);
+    expect([...priceRow.children].map((c) => c.textContent!.replace(/\s+/g, " ").trim())).toEqual(["PTR ₹28.50 MRP ₹33.60 10+1 Stock 500", "Add"]);
+  });
+
+  it("a card without pack, company or store keeps the separator and shows no store part", () => {
+    const host = document.createElement("div");
+    host.innerHTML = prodCard(product(), 0).toString();
+    expect(host.querySelector(".prod-head .muted")!.textContent).toBe(" · ");
+  });
+
   it("offers the favourite button to retailers only", () => {
     S.favs = new Set([7]);
     const host = document.createElement("div");

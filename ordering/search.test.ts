@@ -6,7 +6,7 @@ vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/
 
 import type { HomeSummary, Product } from "../core/records";
 import { S } from "../core/state";
-import { searchStep } from "./search";
+import { retailerOrder, searchStep } from "./search";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -119,5 +119,37 @@ describe("search steps", () => {
     await searchStep(field, results);
     await settle();
     expect(results.textContent).toContain('No medicine found. Try "Relaxed" search in ⚙ filters.');
+  });
+});
+
+describe("search screen", () => {
+  const press = (name: string) => [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === name)!.click();
+
+  it("shows the browse context and filter count; the highlighted tab and the chip redraw it", async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    localStorage.clear();
+    Object.assign(S.sf, { store_ids: [1], hide_zero: true });
+    S.company = "Cipla";
+    S.therapy = "Antibiotic";
+    S.lastQ = "az";
+    get.mockResolvedValue([]);
+    await retailerOrder();
+    expect(document.querySelector("h1")?.textContent).toBe("Order");
+    expect(document.querySelector<HTMLInputElement>("#search-q")?.value).toBe("az");
+    expect(document.querySelector("[data-chip]")?.textContent).toBe("🏭 Cipla · Antibiotic ×");
+    expect(document.querySelector("[data-filters]")?.textContent).toBe("⚙ 2");
+    expect(get).toHaveBeenLastCalledWith("/api/app/search", expect.arrayContaining([["company", "Cipla"], ["therapy", "Antibiotic"]]));
+
+    press("My distributors");
+    await settle();
+    expect(S.sf.store_ids).toEqual([]);
+    expect(JSON.parse(localStorage.getItem("zv_sf")!).store_ids).toEqual([]);
+    expect(document.querySelector("[data-filters]")?.textContent).toBe("⚙ 1");
+
+    press("🏭 Cipla · Antibiotic ×");
+    await settle();
+    expect([S.company, S.therapy]).toEqual([null, null]);
+    expect(document.querySelector("[data-chip]")).toBeNull();
+    expect(document.querySelector("[data-results]")?.textContent).toContain("Type 3 or more letters");
   });
 });
