@@ -34,7 +34,7 @@ test("a wrong code shows the server's refusal and keeps the code step", async ({
   await expect(page.getByText(/Test mode — your code is \d{6}/)).toBeVisible();
   await page.getByLabel("Enter OTP").fill("000000");
   await page.getByRole("button", { name: "Verify" }).click();
-  await expect(page.getByRole("alert")).not.toHaveText("");
+  await expect(page.getByRole("alert")).toHaveText("Wrong code");
   await expect(page.getByRole("button", { name: "Verify" })).toBeEnabled();
   await page.getByRole("button", { name: "Change number" }).click();
   await expect(page.getByLabel("Mobile number")).toHaveValue("9876500001");
@@ -70,7 +70,7 @@ for (const [username, labels] of [
 
 test("a wrong password is refused by the server and the password step stays", async ({ app: { page } }) => {
   await loginPassword(page, "ssa1", "not-the-password");
-  await expect(page.getByRole("alert")).not.toHaveText("");
+  await expect(page.getByRole("alert")).toHaveText("Wrong username or password");
   await expect(page.getByLabel("Username")).toHaveValue("ssa1");
   await expect(page.getByRole("button", { name: "Login" })).toBeEnabled();
 });
@@ -121,7 +121,7 @@ test("a new number asks to join a delivery team and then waits for approval", as
   await sheet.getByLabel("Area you deliver in").fill("Kothrud");
   await sheet.getByRole("button", { name: "Send request" }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole("status").first()).not.toHaveText("");
+  await expect(page.getByRole("status").first()).toHaveText("Request sent. You can log in once the distributor approves it.");
   await expect(page.getByLabel("Mobile number")).toBeVisible();
 
   await verifyOnly(page, "9876500099");

@@ -121,7 +121,9 @@ describe("accounts of a number", () => {
       expect.objectContaining({ username: "ravi.mr", authorized: true }),
       expect.objectContaining({ username: "ravi.fp", authorized: false }),
     ]);
-    expect(typeof (shared.body as { ticket: unknown }).ticket).toBe("string");
+    const ticket = (shared.body as { ticket: string }).ticket;
+    expect(ticket).toMatch(/^[\w-]{43}$/);
+    expect(s.db.prepare("SELECT 1 FROM tickets WHERE ticket_hash = ? OR ticket_hash LIKE ?").get(ticket, `%${ticket}%`)).toBeUndefined();
     const fresh = await otpVerify(s.app, "9876500099");
     expect(fresh.body).toEqual({ ticket: expect.any(String), choose: [] });
   });
@@ -194,7 +196,11 @@ describe("password login and sessions", () => {
   });
 
   it("stores sessions only as digests and ends them on logout", async () => {
+    const { password_hash } = s.db.prepare("SELECT password_hash FROM users WHERE username = 'ssa1'").get() as { password_hash: string };
+    expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w+/=]+\$[\w+/=]+$/);
+    expect(password_hash).not.toContain(DEMO_PASSWORD);
     const token = await passwordLogin(s.app, "ssa1");
+    expect(token).toMatch(/^[\w-]{43}$/);
     const rows = s.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect((await call(s.app, "POST", "/api/auth/logout", {}, token)).status).toBe(200);
