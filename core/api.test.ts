@@ -28,6 +28,7 @@ describe("qs", () => {
     [{ q: "a,b&c=d/é", n: 2.5 }, "q=a%2Cb%26c%3Dd%2F%C3%A9&n=2.5"],
     [{ keep: "-_.!~*'()" }, "keep=-_.!~*'()"],
     [{ ids: [3, 1] }, "ids=3%2C1"],
+    [{ q: "dolo 💊", cut: "x\uD83D", stray: "\uDC8Ay" }, "q=dolo%20%F0%9F%92%8A&cut=x%EF%BF%BD&stray=%EF%BF%BDy"],
     [[["b", 1], ["a", 2]] as const, "b=1&a=2"],
     [{}, ""],
     [{ q: "" }, ""],

@@ -32,12 +32,16 @@ export function server(): string {
   return base.endsWith("/") ? base.slice(0, -1) : base;
 }
 
+// Half of a character pair (pasted or cut text) has no UTF-8 form and would make the encoder throw;
+// it is sent as the replacement character, as any UTF-8 encoder writes it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function qs(query: Query): string {
   const entries = Array.isArray(query) ? query : Object.entries(query);
   const parts: string[] = [];
   for (const [key, value] of entries) {
     const text = value === null || value === undefined ? "" : String(value);
-    if (text !== "") parts.push(`${key}=${encodeURIComponent(text)}`);
+    if (text !== "") parts.push(`${key}=${encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD"))}`);
   }
   return parts.join("&");
 }

@@ -52,9 +52,10 @@ describe("frame", () => {
     const body = frame("<b>Shop</b>", true, [{ icon: "⤴", href: "#upload", hint: "Upload order" }, { icon: "🛒", href: "cart" }]);
     expect(document.querySelector("h1")!.textContent).toBe("<b>Shop</b>");
     expect(document.querySelector('button[aria-label="Back"]')).not.toBeNull();
-    expect([...document.querySelectorAll(".topbar a")].map((a) => [a.getAttribute("href"), a.getAttribute("aria-label")])).toEqual([
-      ["#upload", "Upload order"],
-      ["#cart", null],
+    const links = [...document.querySelectorAll(".topbar a")];
+    expect(links.map((a) => [a.getAttribute("href"), a.textContent, a.getAttribute("aria-label"), a.getAttribute("title")])).toEqual([
+      ["#upload", "⤴", "Upload order", "Upload order"],
+      ["#cart", "🛒", null, null],
     ]);
     expect(body.isConnected && body.innerHTML === "").toBe(true);
     expect(document.getElementById("app")!.classList.contains("has-tabs")).toBe(true);
