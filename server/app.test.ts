@@ -26,6 +26,18 @@ describe("login guard", () => {
     }
   });
 
+  it("keeps the login rule and the error shape for an address the router cannot decode", async () => {
+    for (const url of ["/files/%E0%A4", "/api/app/products/%ZZ"]) {
+      const r = await s.app.inject({ method: "GET", url });
+      expect(r.statusCode, url).toBe(401);
+      expect(r.json()).toEqual({ error: "Please log in" });
+    }
+    const token = await passwordLogin(s.app, "ssa1");
+    const r = await s.app.inject({ method: "GET", url: "/files/%E0%A4", headers: { authorization: `Bearer ${token}` } });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ error: "This address is not valid" });
+  });
+
   it("lets a valid token through and drops it once the account is deleted", async () => {
     const token = await passwordLogin(s.app, "operator1");
     expect((await call(s.app, "GET", "/api/app/home", undefined, token)).status).toBe(200);

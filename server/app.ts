@@ -1,5 +1,5 @@
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { resolve } from "node:path";
 import { authRoutes } from "./auth";
 import { cartRoutes } from "./cart";
@@ -9,7 +9,7 @@ import { favoriteIdsRoutes } from "./favoriteIds";
 import { favoritesRoutes } from "./favorites";
 import { filesRoutes } from "./files";
 import { homeRoutes } from "./home";
-import { HttpError, type Ctx } from "./http";
+import { HttpError, type Ctx, type Viewer } from "./http";
 import { ordersRoutes } from "./orders";
 import { pagesRoutes } from "./pages";
 import { publicRoutes } from "./public";
@@ -22,10 +22,20 @@ export const BODY_LIMIT = 16 * 1024 * 1024;
 /** Paths that need a signed-in caller; everything else is public. */
 const GUARDED = ["/api/app/", "/files/"];
 
+function guardedAddress(url: string): boolean {
+  const path = url.split("?")[0];
+  return GUARDED.some((p) => path.startsWith(p));
+}
+
+/** The route pattern counts too: the router decodes "/%66iles/…" to the /files/ route. */
 function needsLogin(req: FastifyRequest): boolean {
-  const path = req.url.split("?")[0];
   const pattern = req.routeOptions.url ?? "";
-  return GUARDED.some((p) => path.startsWith(p) || pattern.startsWith(p));
+  return guardedAddress(req.url) || GUARDED.some((p) => pattern.startsWith(p));
+}
+
+function caller(ctx: Ctx, req: FastifyRequest): Viewer | null {
+  const token = bearerToken(req.headers.authorization);
+  return token ? viewerForToken(ctx.db, token, ctx.now()) : null;
 }
 
 /** A readable text for a JSON-schema refusal: the first failing field and why. */
@@ -50,13 +60,19 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
     // Browsers hold keep-alive connections open; a stop should not wait for them.
     forceCloseConnections: true,
     ajv: { customOptions: { allowUnionTypes: true } },
+    // The router refuses an address it cannot decode, or an over-long id, before any hook runs;
+    // the answer must still keep the login rule and the { error } shape.
+    frameworkErrors: (err, req, reply) => {
+      const answer = reply as FastifyReply;
+      if (guardedAddress(req.url) && !caller(ctx, req)) return answer.status(401).send({ error: "Please log in" });
+      return answer.status(err.statusCode ?? 400).send({ error: "This address is not valid" });
+    },
   });
   app.decorateRequest("viewer", null);
 
   app.addHook("onRequest", async (req) => {
     if (!needsLogin(req)) return;
-    const token = bearerToken(req.headers.authorization);
-    req.viewer = token ? viewerForToken(ctx.db, token, ctx.now()) : null;
+    req.viewer = caller(ctx, req);
     if (!req.viewer) throw new HttpError(401, "Please log in");
   });
 
@@ -83,8 +99,6 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   favoriteIdsRoutes(app, ctx);
   filesRoutes(app, ctx);
   pagesRoutes(app);
-
-  // Area routes: each area module registers its own endpoints below.
   cartRoutes(app, ctx);
   ordersRoutes(app, ctx);
   uploadsRoutes(app, ctx);

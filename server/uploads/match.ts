@@ -31,29 +31,30 @@ interface Prepared extends CandidateOffer {
   words: string[];
 }
 
-function nameScore(item: string, offer: Prepared): number {
-  if (!item) return 0;
-  if (offer.norm === item) return EXACT;
-  if (offer.norm.startsWith(item + " ") || item.startsWith(offer.norm + " ")) return PREFIX;
-  const wanted = item.split(" ");
-  return wanted.every((w) => offer.words.includes(w)) ? WORDS : 0;
-}
-
 interface Wanted {
   name: string;
+  words: string[];
   code: string;
   id: number | null;
 }
 
+function nameScore(item: Wanted, offer: Prepared): number {
+  if (!item.name) return 0;
+  if (offer.norm === item.name) return EXACT;
+  if (offer.norm.startsWith(item.name + " ") || item.name.startsWith(offer.norm + " ")) return PREFIX;
+  return item.words.every((w) => offer.words.includes(w)) ? WORDS : 0;
+}
+
 function wantedOf(item: FileItem): Wanted {
   const code = item.code.trim();
-  return { name: normalise(item.name), code: normalise(code), id: /^\d+$/.test(code) ? Number(code) : null };
+  const name = normalise(item.name);
+  return { name, words: name ? name.split(" ") : [], code: normalise(code), id: /^\d+$/.test(code) ? Number(code) : null };
 }
 
 function score(item: Wanted, offer: Prepared): number {
   if (item.id !== null && item.id === offer.product_id) return EXACT + 1;
   if (item.code && item.code === offer.norm) return EXACT;
-  return nameScore(item.name, offer);
+  return nameScore(item, offer);
 }
 
 interface Hit {
@@ -63,8 +64,9 @@ interface Hit {
 
 /**
  * One store's offers, indexed so that an item is compared only with the products that could match
- * it: every name match needs the item's first word among the product's words, and codes match ids
- * or whole names. A long order file then costs little more than a short one.
+ * it. A product whose name the item begins with is found by that name; every other name match holds
+ * all of the item's words, so the list of the item's rarest word holds it. Codes match ids or whole
+ * names. An item made of common words ("tab") then costs one short list, not the whole catalogue.
  */
 class StoreCatalogue {
   private byWord = new Map<string, Prepared[]>();
@@ -77,9 +79,21 @@ class StoreCatalogue {
     for (const w of new Set(offer.words)) push(this.byWord, w, offer);
   }
 
-  candidates(item: Wanted): Prepared[] {
+  candidates(item: Wanted): Set<Prepared> {
+    const found = new Set<Prepared>();
+    const add = (list: Prepared[] | undefined) => list?.forEach((o) => found.add(o));
     const byId = item.id === null ? undefined : this.byId.get(item.id);
-    return [...(byId ? [byId] : []), ...(this.byName.get(item.code) ?? []), ...(this.byWord.get(item.name.split(" ")[0]) ?? [])];
+    if (byId) found.add(byId);
+    if (item.code) add(this.byName.get(item.code));
+    const words = item.words;
+    for (let n = 1; n <= words.length; n++) add(this.byName.get(words.slice(0, n).join(" ")));
+    let rarest: Prepared[] = [];
+    for (const [i, w] of words.entries()) {
+      const list = this.byWord.get(w) ?? [];
+      if (i === 0 || list.length < rarest.length) rarest = list;
+    }
+    add(rarest);
+    return found;
   }
 }
 
@@ -115,7 +129,17 @@ export function matchItems(items: FileItem[], offers: CandidateOffer[], storeIds
     const norm = normalise(o.name);
     byStore.get(o.store_id)?.add({ ...o, norm, words: norm.split(" ") });
   }
-  const hits = items.map(wantedOf).map((item) => storeIds.map((id) => bestAt(item, byStore.get(id) ?? new StoreCatalogue())));
+  // Each distinct item is looked up once, however often the file repeats it.
+  const looked = new Map<string, (Hit | null)[]>();
+  const hits = items.map(wantedOf).map((item) => {
+    const key = `${item.name}\n${item.code}`;
+    let perStore = looked.get(key);
+    if (!perStore) {
+      perStore = storeIds.map((id) => bestAt(item, byStore.get(id) ?? new StoreCatalogue()));
+      looked.set(key, perStore);
+    }
+    return perStore;
+  });
   const found = (h: Hit | null): Found | null => (h ? { store_id: h.offer.store_id, product_id: h.offer.product_id } : null);
   if (split) {
     return hits.map((perStore) => {
