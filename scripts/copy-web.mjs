@@ -9,7 +9,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The phone app sends the session token to this address, so only a plain https origin is taken. */
 export function checkServerSetting(value) {
-  return typeof value === "string" && /^https:\/\/[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/.test(value);
+  const m = typeof value === "string" && /^https:\/\/[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*(?::(\d{1,5}))?$/.exec(value);
+  // A port no connection can use would leave every phone with a login that never answers.
+  return Boolean(m) && (m[1] === undefined || (Number(m[1]) >= 1 && Number(m[1]) <= 65535));
 }
 
 export function configText(server) {

@@ -1,0 +1,2 @@
+export function checkServerSetting(value: unknown): boolean;
+export function configText(server: string): string;
