@@ -35,4 +35,19 @@ describe("route table", () => {
     await routes[name]();
     expect(location.hash).toBe("#home");
   });
+
+  it.each<[string, User, string]>([
+    ["orders", { role: "retailer" }, "Order history"],
+    ["orders", { role: "ssa" }, "Orders"],
+    ["orders", { role: "fp", fp_perms: { place_order: true } }, "Orders"],
+    ["order", { role: "store_operator" }, "Order entry"],
+    ["order", { role: "fp", fp_perms: { place_order: true } }, "Order entry"],
+    ["parties", { role: "mr" }, "Parties"],
+    ["distributors", { role: "retailer" }, "Distributors"],
+  ])("opens #%s for %j as %s", async (name, user, title) => {
+    S.user = user;
+    location.hash = `#${name}`;
+    await routes[name]();
+    expect([location.hash, document.querySelector("h1")?.textContent]).toEqual([`#${name}`, title]);
+  });
 });

@@ -74,6 +74,22 @@ describe("boot", () => {
     expect(drawn).toEqual(["home:retailer:0:3"]);
   });
 
+  it("keeps the splash until the profile, the cart and the favourites are in, then routes once", async () => {
+    let answer: (() => void) | undefined;
+    fakeFetch({
+      "/api/auth/me": me({ role: "retailer" }),
+      "/api/app/cart": json(200, []),
+      "/api/app/favorites/ids": () => new Promise((r) => (answer = () => r(json(200, [5])))),
+    });
+    const booting = boot();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await settle();
+    expect([app().textContent, drawn]).toEqual(["Zenvaro", []]);
+    answer!();
+    await booting;
+    expect(drawn).toEqual(["home:retailer:0:5"]);
+  });
+
   it("stops when the profile fails and offers a retry that boots again", async () => {
     const sent = fakeFetch({ "/api/auth/me": ["no answer", me({ role: "ssa" })], "/api/app/cart": json(200, []) });
     await boot();
