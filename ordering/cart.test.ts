@@ -29,6 +29,9 @@ const party: CartGroup = {
   allow_remarks: true,
 };
 
+// A party's group is named by its store and party, so two parties' carts at one store differ.
+const KOTHRUD = "Apex Kothrud, for Ram & Sons";
+
 const app = () => document.getElementById("app") as HTMLElement;
 const region = (name: string) => app().querySelector<HTMLElement>(`section[aria-label="${name}"]`) as HTMLElement;
 const button = (inside: HTMLElement, label: string) =>
@@ -74,10 +77,18 @@ describe("cart cards", () => {
     expect(main.textContent).not.toContain("For ");
     expect(button(main, "Place order").textContent).toBe("Place order · ₹97.65");
 
-    const kothrud = region("Apex Kothrud");
+    const kothrud = region(KOTHRUD);
     expect(kothrud.textContent).toContain("For Ram & Sons");
     expect(kothrud.querySelectorAll("option")).toHaveLength(0);
     expect(kothrud.querySelector<HTMLTextAreaElement>("textarea")?.maxLength).toBe(300);
+  });
+
+  it("names each party's group at the same store apart", async () => {
+    current = [party, { ...party, party_id: 41, party_name: "Om <i>Medicals</i>" }, shop];
+    serve();
+    await cart();
+    const names = [...app().querySelectorAll("section.cart-group")].map((s) => s.getAttribute("aria-label"));
+    expect(names).toEqual([KOTHRUD, "Apex Kothrud, for Om <i>Medicals</i>", "Apex <b>Main</b>"]);
   });
 
   it("shows the empty state with the way to add items for each kind of user", async () => {
@@ -149,15 +160,15 @@ describe("Clear", () => {
       },
     });
     await cart();
-    button(region("Apex Kothrud"), "Clear").click();
+    button(region(KOTHRUD), "Clear").click();
     expect(document.querySelector("[role=dialog]")?.textContent).toContain("Remove all items from this cart?");
     answer(false);
     await Promise.resolve();
     expect(sent.some((r) => r.method === "DELETE")).toBe(false);
 
-    button(region("Apex Kothrud"), "Clear").click();
+    button(region(KOTHRUD), "Clear").click();
     answer(true);
-    await vi.waitFor(() => expect(region("Apex Kothrud")).toBeNull());
+    await vi.waitFor(() => expect(region(KOTHRUD)).toBeNull());
     expect(region("Apex <b>Main</b>")).not.toBeNull();
   });
 
@@ -168,7 +179,7 @@ describe("Clear", () => {
     answer(true);
     await vi.waitFor(() => expect(toasts("alert")).toContain("Cart is locked"));
     expect(S.cart).toEqual([shop, party]);
-    expect(region("Apex Kothrud")).not.toBeNull();
+    expect(region(KOTHRUD)).not.toBeNull();
   });
 });
 
@@ -176,7 +187,7 @@ describe("placing an order", () => {
   it("sends the chosen delivery and remarks, then opens the order", async () => {
     const sent = serve({ "POST /api/app/orders": () => ({ id: 77, order_no: "ZV-0077" }) });
     await cart();
-    const kothrud = region("Apex Kothrud");
+    const kothrud = region(KOTHRUD);
     (kothrud.querySelector("textarea") as HTMLTextAreaElement).value = "Call before <coming>";
     button(kothrud, "Place order").click();
     await vi.waitFor(() => expect(location.hash).toBe("#order-detail/77"));

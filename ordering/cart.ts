@@ -66,7 +66,9 @@ function lineRow(item: CartItem, gi: number): Html {
 function groupCard(g: CartGroup, gi: number): Html {
   const delivery = `cart-delivery-${gi}`;
   const remarks = `cart-remarks-${gi}`;
-  return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${g.store_name}">
+  // A staff member's cart holds one group per party at the same store; the name tells them apart.
+  const name = g.party_name ? `${g.store_name}, for ${g.party_name}` : g.store_name;
+  return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${name}">
     <div class="row">
       <div class="min0">
         <b>${g.store_name}</b>

@@ -8,7 +8,8 @@ export interface QtyTerms {
 
 /** The refusal text for a quantity of an order line, or null when the quantity may be ordered. */
 export function qtyProblem(qty: unknown, terms: QtyTerms): string | null {
-  if (typeof qty !== "number" || !Number.isInteger(qty) || qty < 0) {
+  // Past 2^53 a JSON number is no longer the whole number that was sent, so it cannot be judged.
+  if (typeof qty !== "number" || !Number.isSafeInteger(qty) || qty < 0) {
     return "Quantity must be a whole number of 0 or more";
   }
   if (qty === 0) return null;
