@@ -114,7 +114,7 @@ export interface OrderSummary {
   party_name?: string | null;
   status: string;
   order_date: string;
-  items?: number | null;
+  items: number;
   amount: number;
   address?: string | null;
 }
@@ -122,7 +122,8 @@ export interface OrderSummary {
 export interface ListPage<T> {
   rows: T[];
   total: number;
-  agg?: { total?: number };
+  // Only the lists that show a sum (retailer history, invoices) carry `total` here.
+  agg: { total?: number };
 }
 
 export interface Banner {
