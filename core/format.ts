@@ -32,7 +32,7 @@ export function dt(v: unknown): string {
   const text = typeof v === "string" ? v : "";
   const date = d(text);
   const t = /(\d{2}):(\d{2})/.exec(text.slice(10));
-  if (!t || date === "-") return date;
+  if (!t) return date;
   const hour = Number(t[1]);
   return `${date}, ${hour % 12 || 12}:${t[2]} ${hour >= 12 ? "PM" : "AM"}`;
 }
