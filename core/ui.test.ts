@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, badge, confirmBox, empty, orderCard, segment, sheet, toast } from "./ui";
+import { act, badge, confirmBox, empty, fileToData, loading, orderCard, segment, sheet, toast, wrap } from "./ui";
 import { html } from "./html";
 import type { OrderSummary } from "./records";
 
@@ -93,6 +93,15 @@ describe("sheet and confirmBox", () => {
     (document.querySelector(".backdrop") as HTMLElement).click();
     expect(document.querySelector(".backdrop")).toBeNull();
 
+    const form = sheet("Remarks", html`<textarea class="inside"></textarea>`);
+    const backdrop = () => document.querySelector(".backdrop") as HTMLElement;
+    form.el.querySelector(".inside")!.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    backdrop().click();
+    expect(form.el.isConnected).toBe(true);
+    backdrop().dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    backdrop().click();
+    expect(form.el.isConnected).toBe(false);
+
     const second = sheet("Second", html``);
     expect(second.el.querySelector(".sheet-foot")).toBeNull();
     (second.el.querySelector('[aria-label="Close"]') as HTMLElement).click();
@@ -170,6 +179,12 @@ describe("orderCard", () => {
   it("links to the order and shows its figures as text", () => {
     const a = card(order);
     expect(a.getAttribute("href")).toBe("#order-detail/42");
+    const rows = [...a.children].map((row) => [...row.children].map((c) => c.textContent));
+    expect(rows).toEqual([
+      ["ZV-1001<b>Apex</b> · Shree & Co", "Placed"],
+      ["05 Mar 2024, 2:05 PM · 3 items", "₹1,234.50"],
+    ]);
+    expect(a.querySelector(".bold")!.textContent).toBe("ZV-1001");
     expect(a.querySelector(".ellipsis")!.textContent).toBe("<b>Apex</b> · Shree & Co");
     expect(a.textContent).toContain("05 Mar 2024, 2:05 PM · 3 items");
     expect(a.textContent).toContain("₹1,234.50");
@@ -197,5 +212,20 @@ describe("empty and segment", () => {
       ["tab", "mapped", "false"],
       ["tab", "nonmapped", "true"],
     ]);
+  });
+});
+
+describe("loading, wrap and fileToData", () => {
+  it("replaces the whole body, first by a progress bar, then by the content column", () => {
+    const body = document.createElement("main");
+    body.innerHTML = "<p>old screen</p>";
+    loading(body);
+    expect([body.children.length, body.firstElementChild!.getAttribute("role")]).toEqual([1, "progressbar"]);
+    const col = wrap(body, html`<p>${"<new>"}</p><button>Go</button>`);
+    expect([body.children.length, col.parentElement, col.querySelector("p")!.textContent, col.children.length]).toEqual([1, body, "<new>", 2]);
+  });
+
+  it("reads a file whole as a base64 data URL naming its type", async () => {
+    await expect(fileToData(new Blob(["a,b\n1,2"], { type: "text/csv" }))).resolves.toBe("data:text/csv;base64,YSxiCjEsMg==");
   });
 });

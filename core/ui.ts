@@ -69,8 +69,16 @@ export function sheet(title: string, body: Html, footer?: Html): Sheet {
   </div>`.text;
   const el = backdrop.firstElementChild as HTMLElement;
   const close = () => backdrop.remove();
+  // A press that began inside the sheet and was let go over the backdrop (selecting text in a field, say)
+  // ends in a click on the backdrop; it is no tap outside and must not throw away what was typed.
+  let pressedInside = false;
+  backdrop.addEventListener("pointerdown", (ev) => {
+    pressedInside = ev.target !== backdrop;
+  });
   backdrop.addEventListener("click", (ev) => {
-    if (ev.target === backdrop) close();
+    const outside = ev.target === backdrop && !pressedInside;
+    pressedInside = false;
+    if (outside) close();
   });
   el.querySelector(".sheet-x")!.addEventListener("click", close);
   document.body.appendChild(backdrop);
@@ -142,7 +150,7 @@ export function fileToData(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error("The file could not be read"));
+    reader.onerror = () => reject(new Error("Could not read the file"));
     reader.readAsDataURL(file);
   });
 }
