@@ -169,18 +169,23 @@ describe("quantity changes", () => {
     expect(container.querySelectorAll("article")[2].querySelector<HTMLInputElement>("input")!.value).toBe("12 boxes");
   });
 
-  it("an answer arriving after the container shows another list leaves that list's cards alone", async () => {
+  it.each<[string, Product, string | null]>([
+    ["another offer leaves that card alone", product({ id: 9, name: "Z" }), null],
+    ["the same product of another store leaves that card alone", product({ id: 1, store_id: 2, name: "A" }), null],
+    ["a fresh answer with the same offer shows the new quantity", product({ id: 1, name: "A", scheme: "5+1" }), "1"],
+  ])("a quantity answer arriving after the container was filled anew: %s", async (_, shown, qty) => {
     const container = mount();
     let answer!: (cart: CartGroup[]) => void;
     post.mockReturnValueOnce(new Promise((r) => (answer = r)));
     container.querySelector<HTMLButtonElement>("article button:not([aria-label])")!.click();
-    const other = [product({ id: 9, name: "Z" })];
-    container.innerHTML = prodCard(other[0], 0).toString();
-    bindQty(container, other);
-    answer([group(1, 0, [[1, 1]])]);
+    container.innerHTML = prodCard(shown, 0).toString();
+    bindQty(container, [shown]);
+    answer([group(1, 0, [[1, 1]]), group(2, 0, [[1, 1]])]);
     await settle();
-    expect(container.querySelector("article")!.textContent).toContain("Z");
-    expect(container.querySelector("article input")).toBeNull();
+    const card = container.querySelector("article")!;
+    expect(card.querySelector("input")?.value ?? null).toBe(qty);
+    // The card drawn is the one of the answer now shown, not the record the tap was made on.
+    expect(card.textContent).toContain(shown.scheme ?? shown.name);
   });
 
   it("binding twice does not send twice", async () => {

@@ -37,7 +37,8 @@ export function infoLine(p: Product): Html | null {
   if (p.gst_pct !== undefined && p.gst_pct !== null) parts.push(html`GST ${p.gst_pct}%`);
   if (p.box_pack) parts.push(html`Box ${p.box_pack}`);
   if (!parts.length) return null;
-  return html`${parts.map((part, i) => (i ? html` · ${part}` : part))}`;
+  // A part breaks only at its separators, so "Box" never sits on one line and its figure on the next.
+  return html`${parts.map((part, i) => html`${i ? " · " : ""}<span class="part">${part}</span>`)}`;
 }
 
 /** The store's ordering terms; empty when the product has none worth showing. */
@@ -98,6 +99,11 @@ export function prodCard(p: Product, i: number): Html {
   </article>`;
 }
 
+/** The same offer: one product of one store, whichever answer the record came from. */
+function sameOffer(a: Product | undefined, b: Product): a is Product {
+  return a !== undefined && a.id === b.id && a.store_id === b.store_id;
+}
+
 /** Each container remembers the list its cards were drawn from, so rebinding is only a swap of that list. */
 const bound = new WeakMap<HTMLElement, Product[]>();
 
@@ -138,9 +144,11 @@ export async function setQty(container: HTMLElement, p: Product, qty: number, i:
   S.cart = answer as CartGroup[];
   const rows = bound.get(container) ?? [];
   const card = container.querySelectorAll("article.prod")[i];
-  // The container may have been filled with another list meanwhile; its card at this position is not ours to redraw.
-  if (card && rows[i] === p) {
-    card.outerHTML = prodCard(p, i).toString();
+  // The container may have been filled with a newer answer meanwhile: redraw its card when it still shows
+  // this offer (it was drawn from the cart as it was before), leave it alone when it shows another one.
+  const shown = rows[i];
+  if (card && sameOffer(shown, p)) {
+    card.outerHTML = prodCard(shown, i).toString();
     bindQty(container, rows);
   }
   void refreshCart();
@@ -157,7 +165,7 @@ async function toggleFav(container: HTMLElement, p: Product, i: number): Promise
   if (on) S.favs.add(p.id);
   else S.favs.delete(p.id);
   // A quantity answer may have drawn the card afresh meanwhile, from the favourites as they were then.
-  const card = bound.get(container)?.[i] === p ? container.querySelectorAll("article.prod")[i] : undefined;
+  const card = sameOffer(bound.get(container)?.[i], p) ? container.querySelectorAll("article.prod")[i] : undefined;
   const button = card?.querySelector<HTMLElement>("[data-qty=fav]");
   if (button) {
     button.textContent = on ? "♥" : "♡";

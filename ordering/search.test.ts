@@ -152,4 +152,25 @@ describe("search screen", () => {
     expect(document.querySelector("[data-chip]")).toBeNull();
     expect(document.querySelector("[data-results]")?.textContent).toContain("Type 3 or more letters");
   });
+
+  it.each([
+    ["the search still shown draws it again with the new settings", "#order", 1],
+    ["a screen the user moved to under the open sheet keeps its place", "#invoices", 0],
+  ])("Apply in the filter sheet: %s", async (_, hash, redraws) => {
+    document.body.innerHTML = '<div id="app"></div>';
+    location.hash = "#order";
+    S.lastQ = "dolo";
+    get.mockResolvedValue(found("DOLO 650 TAB"));
+    await retailerOrder();
+    press("⚙");
+    location.hash = hash;
+    const searches = get.mock.calls.length;
+    document.querySelector<HTMLInputElement>('[role=dialog] input[value="1"]')!.checked = true;
+    press("Apply");
+    await settle();
+    expect(S.sf.hide_zero).toBe(true);
+    expect(get.mock.calls.length - searches).toBe(redraws);
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+    location.hash = "";
+  });
 });

@@ -1,5 +1,5 @@
 import { get } from "../core/api";
-import { frame } from "../core/frame";
+import { currentTab, frame } from "../core/frame";
 import { html } from "../core/html";
 import type { HomeSummary, Product } from "../core/records";
 import { screenTurn } from "../core/router";
@@ -66,7 +66,9 @@ export async function retailerOrder(): Promise<void> {
     S.therapy = null;
     redraw();
   });
-  on(col, "click", "[data-filters]", () => searchFilters(S.home, redraw));
+  // The sheet outlives the screen (a back gesture moves on while it stays open): its settings are kept
+  // either way, but the search is drawn again only while the fragment still names it.
+  on(col, "click", "[data-filters]", () => searchFilters(S.home, () => currentTab() === "order" && redraw()));
   field.addEventListener("input", debounce(() => void searchStep(field, results), 350));
   await searchStep(field, results);
 }
