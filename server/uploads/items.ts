@@ -26,10 +26,13 @@ function columnOf(cell: string): Column | null {
   return null;
 }
 
+// Spreadsheets export big quantities with digit grouping, Indian ("1,00,000") or western ("100,000").
+const CELL_QTY = /^\s*(\d{1,2}(?:,\d{2})+,\d{3}(?!\d)|\d{1,3}(?:,\d{3})+(?!\d)|\d+)/;
+
 /** The whole number a quantity cell starts with; an empty or wordy cell counts as one unit. */
 function cellQty(cell: string): number {
-  const m = /^\s*(\d+)/.exec(cell);
-  return m ? Number(m[1]) : 1;
+  const m = CELL_QTY.exec(cell);
+  return m ? Number(m[1].replace(/,/g, "")) : 1;
 }
 
 function clean(cell: string | undefined): string {
@@ -63,7 +66,9 @@ export function itemsOfTable(rows: string[][], headerRow: number): FileItem[] {
 }
 
 const LIST_MARK = /^\s*(?:\d+[.)]\s+|[-*•]\s+)/;
-const NAME_THEN_QTY = /^(.+?)(?:\s*[,;:=x×*\t-]\s*|\s+)(\d+)$/i;
+// "x" marks a quantity ("Crocin x 2", "650x10") only after a blank or a digit, so that a name
+// ending in x ("Zyrtex 10") keeps its last letter.
+const NAME_THEN_QTY = /^(.+?)(?:\s*[,;:=*\t-]\s*|(?:\s+|(?<=\d))[x×]\s*|\s+)(\d+)$/i;
 
 /**
  * Items of plain lines, "Dolo 650 10": the last number of a line is its quantity. A line that does

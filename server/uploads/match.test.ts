@@ -25,10 +25,12 @@ describe("name matching", () => {
     ["all words, in any order", item("advance crocin"), 30],
     ["a code that is a product id", item("", "40"), 40],
     ["a code that is a product name", item("", "pan-40 tab"), 20],
-    ["an id code wins over a misspelt name", item("Dollo", "20"), 20],
+    ["an id code among the products its name fits", item("Dolo 650", "11"), 11],
+    ["the name when an id code names an unrelated product", item("Pan 40", "10"), 20],
+    ["nothing when the name fits nothing, whatever product the id code names", item("Dollo", "20"), null],
   ])("matches by %s", (_case, it_, productId) => {
     const [found] = matchItems([it_], offers, stores, true);
-    expect(found?.product_id).toBe(productId);
+    expect(found?.product_id ?? null).toBe(productId);
   });
 
   it("prefers the closest name within a store: the tablet, not the suspension", () => {

@@ -51,10 +51,16 @@ function wantedOf(item: FileItem): Wanted {
   return { name, words: name ? name.split(" ") : [], code: normalise(code), id: /^\d+$/.test(code) ? Number(code) : null };
 }
 
+/**
+ * A numeric code may be one of our product ids, but files mostly carry the shop's own item numbers,
+ * which hit some unrelated product by chance. So an id decides alone only for an item without a name;
+ * with a name it only picks among the products that name fits.
+ */
 function score(item: Wanted, offer: Prepared): number {
-  if (item.id !== null && item.id === offer.product_id) return EXACT + 1;
+  const byName = nameScore(item, offer);
+  if (item.id !== null && item.id === offer.product_id && (!item.name || byName > 0)) return EXACT + 1;
   if (item.code && item.code === offer.norm) return EXACT;
-  return nameScore(item, offer);
+  return byName;
 }
 
 interface Hit {

@@ -23,12 +23,21 @@ describe("CSV order files", () => {
     ]);
   });
 
-  it("finds columns in any order, skips a byte order mark, and counts a wordy quantity as its number", async () => {
-    const csv = "\uFEFFQty,Medicine\n12 strips,Crocin Advance\n,Calpol 500\n";
+  it("finds columns in any order, skips a byte order mark, and counts a wordy or grouped quantity as its number", async () => {
+    const csv = '\uFEFFQty,Medicine\n12 strips,Crocin Advance\n,Calpol 500\n"1,200",Pan 40\n"1,00,000 tabs",Dolo 650\n"2,5",Azee 500\n';
     expect(await readOrderFile("list.CSV", file(csv), 1)).toEqual([
       { name: "Crocin Advance", code: "", qty: 12 },
       { name: "Calpol 500", code: "", qty: 1 },
+      { name: "Pan 40", code: "", qty: 1200 },
+      { name: "Dolo 650", code: "", qty: 100000 },
+      { name: "Azee 500", code: "", qty: 2 },
     ]);
+  });
+
+  it("counts blank lines as rows when finding the header row, as a sheet does", async () => {
+    const csv = "Order from Sharma Medical\n\nProduct,Qty\n\nDolo 650,10\n";
+    expect(await readOrderFile("order.csv", file(csv), 3)).toEqual([{ name: "Dolo 650", code: "", qty: 10 }]);
+    await expect(readOrderFile("order.csv", file(csv), 2)).rejects.toThrow(/no Product column in row 2/);
   });
 
   it.each([
@@ -44,13 +53,28 @@ describe("CSV order files", () => {
 
 describe("text order files", () => {
   it("takes the last number of a line as its quantity and skips lines without one", () => {
-    const text = ["My order", "Dolo 650 10", "1. Pan 40 - 3", "Crocin x 2", "  Azithromycin 500,  4 ", "", "Vitamin B12 6", "12 10"].join("\n");
+    const text = [
+      "My order",
+      "Dolo 650 10",
+      "1. Pan 40 - 3",
+      "Crocin x 2",
+      "  Azithromycin 500,  4 ",
+      "",
+      "Vitamin B12 6",
+      "12 10",
+      "Zyrtex 7",
+      "Calpol 500x3",
+      "Relax X5",
+    ].join("\n");
     expect(itemsOfLines(text)).toEqual([
       { name: "Dolo 650", code: "", qty: 10 },
       { name: "Pan 40", code: "", qty: 3 },
       { name: "Crocin", code: "", qty: 2 },
       { name: "Azithromycin 500", code: "", qty: 4 },
       { name: "Vitamin B12", code: "", qty: 6 },
+      { name: "Zyrtex", code: "", qty: 7 },
+      { name: "Calpol 500", code: "", qty: 3 },
+      { name: "Relax", code: "", qty: 5 },
     ]);
   });
 

@@ -44,8 +44,24 @@ function text(bytes: Buffer): string {
   return bytes.toString("utf8").replace(/^\uFEFF/, "");
 }
 
+interface CsvRecord {
+  record: string[];
+  info: { records: number; empty_lines: number };
+}
+
+/**
+ * Blank lines count as rows, as in a sheet, so that the header row is the one the user sees. The
+ * parser skips them (keeping them is slow past a few thousand) and tells how many it skipped.
+ */
 function csvRows(bytes: Buffer): string[][] {
-  return parse(text(bytes), { relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true });
+  const options = { relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true, info: true };
+  const records = parse(text(bytes), options) as unknown as CsvRecord[];
+  const rows: string[][] = [];
+  for (const { record, info } of records) {
+    while (rows.length < info.records - 1 + info.empty_lines) rows.push([]);
+    rows.push(record);
+  }
+  return rows;
 }
 
 async function xlsxRows(bytes: Buffer): Promise<string[][]> {
