@@ -153,6 +153,30 @@ describe("search screen", () => {
     expect(document.querySelector("[data-results]")?.textContent).toContain("Type 3 or more letters");
   });
 
+  it("typing waits 350 ms after the last keystroke and then searches once, for the whole text", async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    S.lastQ = "";
+    await retailerOrder();
+    vi.useFakeTimers();
+    try {
+      get.mockResolvedValue(found("DOLO 650 TAB"));
+      const box = document.querySelector<HTMLInputElement>("#search-q")!;
+      for (const text of ["d", "do", "dol", "dolo "]) {
+        box.value = text;
+        box.dispatchEvent(new Event("input", { bubbles: true }));
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      await vi.advanceTimersByTimeAsync(49);
+      expect(get).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(get.mock.calls[0][1]).toContainEqual(["q", "dolo"]);
+      expect(S.lastQ).toBe("dolo");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["the search still shown draws it again with the new settings", "#order", 1],
     ["a screen the user moved to under the open sheet keeps its place", "#invoices", 0],
