@@ -40,6 +40,14 @@ function addOrder(o: { user: number; retailer: number | null; store: number; sta
   return id;
 }
 
+let receiptSeq = 0;
+function addReceipt(r: { user: number; store: number; party: number; amount: number; at: Date }): void {
+  receiptSeq++;
+  s.db
+    .prepare("INSERT INTO receipts (receipt_no, store_id, party_id, user_id, amount, payment_type, created_at) VALUES (?, ?, ?, ?, ?, 'Cash', ?)")
+    .run(`TR${receiptSeq}`, r.store, r.party, r.user, r.amount, dateTimeText(r.at));
+}
+
 const productId = (name: string) => (s.db.prepare("SELECT id FROM products WHERE name = ?").get(name) as { id: number }).id;
 const userId = (username: string) => (s.db.prepare("SELECT id FROM users WHERE username = ?").get(username) as { id: number }).id;
 const minutesAgo = (m: number) => new Date(SEED_NOW.getTime() - m * 60_000);
@@ -71,7 +79,9 @@ describe("retailer home", () => {
     const base = { user: anil, retailer: 1, store: 1, product: productId("PAN 40 TAB"), qty: 1 };
     addOrder({ ...base, status: "uploaded", at: minutesAgo(5), amount: 1000.25 });
     addOrder({ ...base, status: "cancelled", at: minutesAgo(5), amount: 500 });
+    addOrder({ ...base, status: "rejected", at: minutesAgo(5), amount: 300 });
     addOrder({ ...base, status: "delivered", at: new Date(2026, 10, 30, 12), amount: 700 });
+    addOrder({ ...base, retailer: 4, status: "uploaded", at: minutesAgo(5), amount: 900 });
     const after = (await home(token)).stats;
     expect(after.orders).toBe(before.orders + 1);
     expect(after.value).toBeCloseTo(before.value + 1000.25, 2);
@@ -87,22 +97,52 @@ describe("retailer home", () => {
     expect(recent[1].items).toBe(lines.n);
   });
 
-  it("trends what sells at the linked stores, never at others", async () => {
-    const h = await home(token);
-    const trending = h.trending as Record<string, unknown>[];
+  it("trends the last 30 days of live orders at the linked stores, each product once from its best-placed store", async () => {
+    const trending = (await home(token)).trending as Record<string, unknown>[];
     expect(trending.length).toBeGreaterThan(0);
     expect(Object.keys(trending[0]).sort()).toEqual(expect.arrayContaining(PRODUCT_KEYS.sort()));
     for (const p of trending) {
       expect([1, 2, 3]).toContain(p.store_id);
       expect(p.store_mapped).toBe(true);
     }
+    expect(new Set(trending.map((p) => p.id)).size).toBe(trending.length);
+
+    // Offered with stock at the first two linked stores and at a store that has not linked the shop.
+    const rare = (
+      s.db
+        .prepare(
+          `SELECT a.product_id FROM offers a JOIN offers b ON b.product_id = a.product_id AND b.store_id = 2 AND b.stock > 0
+           JOIN offers c ON c.product_id = a.product_id AND c.store_id = 4
+           WHERE a.store_id = 1 AND a.stock > 0 ORDER BY a.product_id DESC LIMIT 1`,
+        )
+        .get() as { product_id: number }
+    ).product_id;
     const other = userId("ssa3");
-    const rare = (s.db.prepare("SELECT product_id FROM offers WHERE store_id = 4 AND product_id IN (SELECT product_id FROM offers WHERE store_id = 1) ORDER BY product_id DESC LIMIT 1").get() as { product_id: number }).product_id;
-    addOrder({ user: other, retailer: null, store: 4, status: "uploaded", at: minutesAgo(3), product: rare, qty: 100000, amount: 1 });
-    expect(((await home(token)).trending as { id: number }[]).map((p) => p.id)).not.toContain(rare);
-    addOrder({ user: other, retailer: null, store: 1, status: "uploaded", at: minutesAgo(3), product: rare, qty: 100000, amount: 1 });
-    const top = ((await home(token)).trending as { id: number; store_id: number }[])[0];
-    expect(top.id).toBe(rare);
+    const big = { user: other, retailer: null, product: rare, qty: 100000, amount: 1 };
+    const ignored: [string, { store: number; status: string; at: Date }][] = [
+      ["at a store that has not linked the shop", { store: 4, status: "uploaded", at: minutesAgo(3) }],
+      ["cancelled", { store: 1, status: "cancelled", at: minutesAgo(3) }],
+      ["rejected", { store: 1, status: "rejected", at: minutesAgo(3) }],
+      ["older than 30 days", { store: 1, status: "delivered", at: minutesAgo(30 * 24 * 60 + 1) }],
+    ];
+    for (const [why, o] of ignored) {
+      addOrder({ ...big, ...o });
+      expect(((await home(token)).trending as { id: number }[]).map((p) => p.id), why).not.toContain(rare);
+    }
+
+    // Sold at the second store, shown from the first, which comes first in the shop's priority.
+    addOrder({ ...big, store: 2, status: "uploaded", at: minutesAgo(30 * 24 * 60 - 1) });
+    expect((await home(token)).trending).toContainEqual(expect.objectContaining({ id: rare, store_id: 1 }));
+    expect(((await home(token)).trending as { id: number }[])[0].id).toBe(rare);
+    const stock = s.db.prepare("UPDATE offers SET stock = ? WHERE store_id = 1 AND product_id = ?");
+    const had = (s.db.prepare("SELECT stock FROM offers WHERE store_id = 1 AND product_id = ?").get(rare) as { stock: number }).stock;
+    stock.run(0, rare);
+    try {
+      // A store with stock goes before one without.
+      expect(((await home(token)).trending as { id: number; store_id: number }[])[0]).toMatchObject({ id: rare, store_id: 2 });
+    } finally {
+      stock.run(had, rare);
+    }
   });
 
   it("counts only visits still waiting for the shop's answer", async () => {
@@ -139,10 +179,30 @@ describe("staff home", () => {
     expect(h.collections_today).toBeGreaterThan(0);
     addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(2), product: productId("DOLO 650 TAB"), qty: 1, amount: 250 });
     addOrder({ user: userId("mr1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(2), product: productId("DOLO 650 TAB"), qty: 1, amount: 999 });
+    addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(11 * 60), product: productId("DOLO 650 TAB"), qty: 1, amount: 40 });
     const after = await home(token);
     expect(after.stats.orders).toBe(h.stats.orders + 1);
     expect(after.stats.value).toBeCloseTo(h.stats.value + 250, 2);
-    expect((after.month as { value: number }).value).toBeCloseTo((h.month as { value: number }).value + 250, 2);
+    expect((after.month as { value: number }).value).toBeCloseTo((h.month as { value: number }).value + 290, 2);
+  });
+
+  it("counts today's collections: a salesman's own, a store's or distributor's of their stores", async () => {
+    const who: [string, number][] = [
+      ["ssa1", 100.5],
+      ["mr1", 40],
+      ["admin1", 140.5],
+      ["operator1", 7],
+      ["dist1", 147.5],
+    ];
+    const tokens = await Promise.all(who.map(([u]) => passwordLogin(s.app, u)));
+    const collected = async () => Promise.all(tokens.map(async (t) => (await home(t)).collections_today as number));
+    const before = await collected();
+    addReceipt({ user: userId("ssa1"), store: 1, party: 1, amount: 100.5, at: minutesAgo(2) });
+    addReceipt({ user: userId("mr1"), store: 1, party: 1, amount: 40, at: minutesAgo(2) });
+    addReceipt({ user: userId("ssa1"), store: 1, party: 1, amount: 1000, at: minutesAgo(11 * 60) });
+    addReceipt({ user: userId("ravi.ssa"), store: 2, party: 2, amount: 7, at: minutesAgo(2) });
+    const after = await collected();
+    who.forEach(([u, added], i) => expect(after[i] - before[i], u).toBeCloseTo(added, 2));
   });
 
   it("lists every store of a distributor admin", async () => {
