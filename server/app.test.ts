@@ -72,10 +72,17 @@ describe("refusals", () => {
 });
 
 describe("web build", () => {
-  it("sends / to /app/ and serves the shell page and its files", async () => {
-    const root = await s.app.inject({ method: "GET", url: "/" });
-    expect(root.statusCode).toBe(302);
-    expect(root.headers.location).toBe("/app/");
+  it.each([
+    ["/", "/app/"],
+    ["/app", "/app/"],
+    ["/app?from=sms", "/app/?from=sms"],
+  ])("sends %s to the shell page at %s", async (url, location) => {
+    const r = await s.app.inject({ method: "GET", url });
+    expect(r.statusCode).toBe(302);
+    expect(r.headers.location).toBe(location);
+  });
+
+  it("serves the shell page and its files", async () => {
     const shell = await s.app.inject({ method: "GET", url: "/app/" });
     expect(shell.statusCode).toBe(200);
     expect(shell.headers["content-type"]).toMatch(/^text\/html/);

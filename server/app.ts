@@ -90,6 +90,8 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
 
   app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", redirect: true, index: "index.html" });
   app.get("/", (_req, reply) => reply.redirect("/app/"));
+  // The shell page loads its files by relative names, so it must be reached with the slash.
+  app.get("/app", (req, reply) => reply.redirect(`/app/${req.url.slice("/app".length)}`));
 
   authRoutes(app, ctx);
   signupRoutes(app, ctx);

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { realpathSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { extname, isAbsolute, join, resolve, sep } from "node:path";
-import { HttpError, viewer, type Ctx } from "./http";
+import type { Db } from "./db/index";
+import { HttpError, isStaff, viewer, type Ctx, type Viewer } from "./http";
 
 const TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",
@@ -50,10 +51,31 @@ export function storedFilePath(filesDir: string, name: string): string | null {
   }
 }
 
+/**
+ * Stored files are identity papers and licences, under names that are easy to guess, so a
+ * valid token alone is not enough: the file must be named by the caller's own records (their
+ * photos, their shop's), or by a return claim they filed, their shop filed, or their store received.
+ */
+export function mayRead(db: Db, v: Viewer, name: string): boolean {
+  const stores = JSON.stringify(isStaff(v) ? v.storeIds : []);
+  const row = db
+    .prepare(
+      `SELECT 1 FROM users WHERE id = @user AND @name IN (photo, aadhaar_photo)
+       UNION ALL SELECT 1 FROM retailers WHERE id = @retailer AND @name IN (photo, dl_img)
+       UNION ALL SELECT 1 FROM return_items i JOIN returns r ON r.id = i.return_id
+         WHERE i.product_img = @name
+           AND (r.user_id = @user OR r.retailer_id = @retailer OR r.store_id IN (SELECT value FROM json_each(@stores)))
+       LIMIT 1`,
+    )
+    .get({ user: v.id, retailer: v.retailerId, name, stores });
+  return row !== undefined;
+}
+
 export function filesRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { "*": string } }>("/files/*", async (req, reply) => {
-    viewer(req);
-    const path = storedFilePath(ctx.filesDir, req.params["*"]);
+    const name = req.params["*"];
+    // Someone else's file answers as a missing one, so its existence is not given away either.
+    const path = mayRead(ctx.db, viewer(req), name) ? storedFilePath(ctx.filesDir, name) : null;
     if (!path) throw new HttpError(404, "File not found");
     const body = await readFile(path);
     return reply
