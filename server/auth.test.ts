@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { call, DEMO_PASSWORD, otpVerify, passwordLogin, SEED_NOW, testServer, type TestServer } from "./testApp";
 
@@ -37,12 +38,15 @@ describe("one-time codes", () => {
     expect((await call(s.app, "POST", "/api/auth/otp/request", { mobile })).status).toBe(status);
   });
 
-  it("issues six digits and stores only a digest of them", async () => {
+  it("issues six digits and stores only a digest that the database alone cannot turn back into the code", async () => {
     const code = await requestCode("9876500001");
     expect(code).toMatch(/^\d{6}$/);
     const stored = s.db.prepare("SELECT code_hash FROM otp_codes WHERE mobile = '9876500001'").get() as { code_hash: string };
     expect(stored.code_hash).not.toContain(code);
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    // A plain digest of a six-digit code is found by trying all million codes.
+    const plain = [code, `9876500001:${code}`, `${code}:9876500001`, `9876500001${code}`].map((t) => createHash("sha256").update(t).digest("hex"));
+    expect(plain).not.toContain(stored.code_hash);
   });
 
   type Step = (code: string, mobile: string) => Promise<void>;

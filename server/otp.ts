@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Db } from "./db/index";
 import { HttpError } from "./http";
 import { randomSecret, sha256 } from "./sessions";
@@ -8,9 +8,16 @@ export const MAX_WRONG_TRIES = 5;
 export const TICKET_MINUTES = 15;
 const MINUTE_MS = 60_000;
 
-/** Codes are hashed together with their number, so equal codes of two numbers differ when stored. */
+/**
+ * A code has only a million values, so a plain digest of it could be reversed by trying them all.
+ * The digest is keyed with a secret that lives only in this process: a copy of the database alone
+ * reveals no live code. Codes last minutes, so losing the key on a restart only asks for a new code.
+ */
+const CODE_KEY = randomBytes(32);
+
+/** Keyed together with the number, so equal codes of two numbers differ when stored. */
 function codeHash(mobile: string, code: string): string {
-  return sha256(`${mobile}:${code}`);
+  return createHmac("sha256", CODE_KEY).update(`${mobile}:${code}`).digest("hex");
 }
 
 /** Issues a fresh 6-digit code for the number, replacing any earlier one and its tries. */

@@ -10,7 +10,7 @@ export function randomSecret(): string {
   return randomBytes(32).toString("base64url");
 }
 
-/** Only this digest of a token, ticket or code is ever stored. */
+/** Only this digest of a session token or login ticket is ever stored. */
 export function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }
