@@ -47,15 +47,19 @@ export interface AccountEntry {
   authorized: boolean;
 }
 
-/** The accounts of a number, as offered for choice after its code was verified. */
+/**
+ * The accounts of a number, as offered for choice after its code was verified. A shop account
+ * signs in by code only and has no login name, so its shop's name stands in for one.
+ */
 export function accountsOf(db: Db, mobile: string): AccountEntry[] {
   const rows = db
     .prepare(
-      `SELECT u.id, COALESCE(u.username, '') AS username, u.role_label, u.authorized,
+      `SELECT u.id, COALESCE(NULLIF(u.username, ''), r.shop_name, '') AS username, u.role_label, u.authorized,
               COALESCE((SELECT d.name FROM user_stores us JOIN stores s ON s.id = us.store_id
                         JOIN distributors d ON d.id = s.distributor_id
                         WHERE us.user_id = u.id ORDER BY us.store_id LIMIT 1), '') AS distributor
-       FROM users u WHERE u.mobile = ? AND u.deleted = 0 ORDER BY u.id`,
+       FROM users u LEFT JOIN retailers r ON r.id = u.retailer_id
+       WHERE u.mobile = ? AND u.deleted = 0 ORDER BY u.id`,
     )
     .all(mobile) as (Omit<AccountEntry, "authorized"> & { authorized: number })[];
   return rows.map((r) => ({ ...r, authorized: r.authorized === 1 }));

@@ -106,6 +106,18 @@ describe("delivery-partner sign-up", () => {
     expect((await partner(ticket)).status).toBe(200);
   });
 
+  it("a number waiting to deliver that then opens a shop is offered both accounts, the shop under its name", async () => {
+    const { mobile, ticket } = await freshTicket();
+    expect((await partner(ticket)).status).toBe(200);
+    const opening = (await otpVerify(s.app, mobile)).body as { ticket: string };
+    expect((await call(s.app, "POST", "/api/auth/register/retailer", { ticket: opening.ticket, ...SHOP })).status).toBe(200);
+    const choice = (await otpVerify(s.app, mobile)).body as { choose: object[] };
+    expect(choice.choose).toEqual([
+      { id: expect.any(Number), username: expect.stringMatching(/^sunil\.fp\d*$/), role_label: "Delivery partner", distributor: "Apex Pharma Distributors", authorized: false },
+      { id: expect.any(Number), username: "Navkar Medicals", role_label: "Retailer", distributor: "", authorized: true },
+    ]);
+  });
+
   it("refuses a second request to the same distributor and a spent ticket", async () => {
     const { mobile, ticket } = await freshTicket();
     expect((await partner(ticket)).status).toBe(200);
