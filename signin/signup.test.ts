@@ -33,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -136,6 +137,12 @@ describe("delivery partner sign-up", () => {
     release.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(options()).toEqual([["3", "MedLine — Mumbai"]]);
+
+    input("su-find").value = "Medi";
+    input("su-find").dispatchEvent(new Event("input"));
+    document.querySelector<HTMLButtonElement>("[aria-label=Close]")!.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sent).toHaveLength(2);
   });
 
   it("shows its fields in order; only the own photo asks for the front camera", () => {
@@ -181,6 +188,21 @@ describe("delivery partner sign-up", () => {
     await settle();
     expect(errors()).toEqual(["Photos must be under 5 MB"]);
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it("stops with a message when a chosen photo cannot be read", async () => {
+    const sent = fakeFetch({ "/api/public/stores?": json(200, [{ id: 1, name: "Apex", city: "Pune" }]) });
+    vi.spyOn(FileReader.prototype, "readAsDataURL").mockImplementation(function (this: FileReader) {
+      setTimeout(() => this.onerror?.(new ProgressEvent("error") as ProgressEvent<FileReader>));
+    });
+    signupPartner("T");
+    await vi.waitFor(() => expect(options()).toHaveLength(1));
+    input("su-name").value = "Ravi";
+    pick("su-photo", fileOf(10));
+    document.querySelector<HTMLButtonElement>("[data-send]")!.click();
+    await vi.waitFor(() => expect(errors()).toEqual(["Could not read the file"]));
+    expect(sent.map((r) => r.url)).toEqual(["/api/public/stores?"]);
+    expect(document.querySelector("[role=dialog]")).not.toBeNull();
   });
 
   it("sends the request with photos as data or null, then shows the message and a fresh login", async () => {

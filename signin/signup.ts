@@ -89,6 +89,8 @@ export function signupPartner(ticket: unknown): void {
   // Answers may come back out of order; the list always shows what the latest text found.
   const searchTurn = turns();
   const search = async () => {
+    // A wait still running when the sheet was closed must not ask for a list nobody sees.
+    if (!s.el.isConnected) return;
     const mine = searchTurn();
     let stores: unknown;
     try {
@@ -114,7 +116,7 @@ export function signupPartner(ticket: unknown): void {
     try {
       photos = await Promise.all([photo, aadhaarPhoto].map((f) => (f ? fileToData(f) : null)));
     } catch {
-      toast("The photo could not be read", "err");
+      toast("Could not read the file", "err");
       return;
     }
     const body = {
