@@ -156,3 +156,89 @@ describe("other dashboards", () => {
     expect([...document.querySelectorAll(".tile-value")].map((t) => t.textContent)).toEqual(["2", "₹100.00", "₹5,000.00", "₹75.00"]);
   });
 });
+
+/** The dashboard as read top to bottom: each block with its text and, for links, where it leads. */
+function layout(): string[] {
+  return [...document.querySelectorAll(".col > *")].map((el) => {
+    if (el.matches("h3")) return `heading ${el.textContent}`;
+    if (el.matches(".hero")) return `hero ${el.querySelector("h2")?.textContent} | ${el.querySelector("p")?.textContent}`;
+    if (el.matches("a.btn")) return `button ${el.textContent} → ${el.getAttribute("href")}`;
+    if (el.matches(".section-head")) return `heading ${el.querySelector("h3")?.textContent} + ${el.querySelector("a")?.textContent} → ${el.querySelector("a")?.getAttribute("href")}`;
+    if (el.matches(".empty")) return `empty ${el.querySelector(".empty-icon")?.textContent} ${el.querySelector("p")?.textContent}`;
+    if (el.matches(".carousel-wrap")) {
+      const banners = [...el.querySelectorAll("[data-banner]")].map((b) => [...b.children].map((c) => c.textContent).join(" | "));
+      return `carousel ${banners.join(" ; ")} ; dots ${el.querySelectorAll(".dots .dot").length}`;
+    }
+    // Cards are drawn by their own module; here only which kind stands where counts.
+    if (el.matches(".stack")) return `stack: ${[...el.children].map((c) => (c.matches("article") ? "product card" : `order card → ${c.getAttribute("href")}`)).join(", ")}`;
+    const items = [...el.children].map((c) => {
+      const to = c.getAttribute("href");
+      const label = c.matches(".tile") ? `${c.querySelector(".tile-label")?.textContent}: ${c.querySelector(".tile-value")?.textContent}` : c.textContent?.replace(/\s+/g, " ").trim();
+      return to ? `${label} → ${to}` : label;
+    });
+    return `${el.className}: ${items.join(", ")}`;
+  });
+}
+
+describe("dashboard layout per role", () => {
+  const staffStats = { stats: { orders: 2, value: 100 }, month: { value: 5000 }, collections_today: 75 };
+  it.each<[string, User, Partial<HomeSummary>, string[]]>([
+    [
+      "retailer without banners or trending",
+      retailer,
+      { pending_visits: 2 },
+      [
+        "hero Sharma <Medical> | Order from all your distributors in one place.",
+        "tiles: Orders this month: 7, Order value: ₹1,234.50, Outstanding: ₹0.00 → #outstanding, Distributors: 1 linked → #distributors",
+        "button 🔎 Search medicines & order → #order",
+        "heading Explore",
+        "grid: 🏪Distributors → #distributors, 🏭Companies → #companies, ♥Favourites → #favorites, ⤴Upload order → #upload, 🧾Invoices → #invoices, 🚶Visits 2 → #visits, 📋My Orders → #orders, 💳Outstanding → #outstanding, ↩Returns → #returns",
+        "heading Recent orders",
+        "empty 🧾 No orders yet",
+      ],
+    ],
+    [
+      "retailer with banners, trending and orders",
+      { ...retailer, retailer: undefined },
+      {
+        banners: [banner("One", "Cipla"), banner("Two")],
+        trending: [{ id: 5, store_id: 1, name: "PAN 40 TAB", ptr: 1, mrp: 2 }],
+        recent: [{ id: 9, order_no: "ZV9", store_name: "Apex", status: "uploaded", order_date: "2026-12-01 10:00:00", items: 1, amount: 10 }],
+      },
+      [
+        "hero  | Order from all your distributors in one place.",
+        "tiles: Orders this month: 7, Order value: ₹1,234.50, Outstanding: ₹0.00 → #outstanding, Distributors: 1 linked → #distributors",
+        "button 🔎 Search medicines & order → #order",
+        "carousel One | One text | View products › ; Two | Two text ; dots 2",
+        "heading Explore",
+        "grid: 🏪Distributors → #distributors, 🏭Companies → #companies, ♥Favourites → #favorites, ⤴Upload order → #upload, 🧾Invoices → #invoices, 🚶Visits → #visits, 📋My Orders → #orders, 💳Outstanding → #outstanding, ↩Returns → #returns",
+        "heading Trending at your distributors + View all › → #trending",
+        "stack: product card",
+        "heading Recent orders",
+        "stack: order card → #order-detail/9",
+      ],
+    ],
+    [
+      "delivery partner",
+      { role: "fp", role_label: "Delivery partner", first_name: "Farhan" },
+      { stats: { to_deliver: 4, delivered_today: 1 } },
+      ["hero Delivery partner | Apex, Sunrise", "tiles: To deliver: 4 → #deliveries, Delivered today: 1", "button 🛵 Open deliveries → #deliveries"],
+    ],
+    ...(["ssa", "mr", "store_admin", "store_operator", "dist_admin"] as const).map((role): [string, User, Partial<HomeSummary>, string[]] => [
+      role,
+      { role, role_label: `Label of ${role}`, first_name: "Suresh" },
+      staffStats,
+      [
+        `hero Label of ${role} | Apex, Sunrise`,
+        "tiles: Today's orders: 2, Today's value: ₹100.00, This month: ₹5,000.00, Collected today: ₹75.00 → #receipts",
+        "button 👥 Choose party & take order → #parties",
+        "grid: 📋My Orders → #orders, 💰Collections → #receipts, ↩Returns → #returns",
+      ],
+    ]),
+  ])("%s", async (_, user, over, blocks) => {
+    S.user = user;
+    get.mockResolvedValueOnce(summary(over));
+    await home();
+    expect(layout()).toEqual(blocks);
+  });
+});
