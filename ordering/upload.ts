@@ -31,7 +31,7 @@ export async function upload(): Promise<void> {
           <label for="upload-header">Header row</label>
           <input id="upload-header" type="number" inputmode="numeric" min="1" value="1">
         </div>
-        <div class="field" role="group" aria-labelledby="upload-split">
+        <div class="field split-field" role="group" aria-labelledby="upload-split">
           <span id="upload-split" class="label">Split products across distributors?</span>
           ${segment(SPLIT_CHOICES, "no", "split")}
         </div>
