@@ -47,10 +47,14 @@ test("the banner carousel moves its highlighted dot as it scrolls", async ({ app
   await expect(page.locator('.dots [aria-current="true"]')).toHaveCount(1);
 });
 
-test("a shop without linked distributors sees 0 linked", async ({ app: { page } }) => {
+test("a shop without linked distributors or orders: 0 linked, nothing trending, no orders yet", async ({ app: { page } }) => {
   await loginOtp(page, "9876500002");
   await expect(page.getByRole("heading", { name: "Gupta Pharmacy" })).toBeVisible();
   await expect(tile(page, "Distributors")).toContainText("0 linked");
+  await expect(page.getByText("No orders yet")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Trending at your distributors" })).toHaveCount(0);
+  await expect(page.getByRole("link", { name: "View all ›" })).toHaveCount(0);
+  await expect(tile(page, "Outstanding").locator(".tile-value")).not.toHaveClass(/bad-text/);
 });
 
 test("the staff Home: role, stores, today's figures and shortcuts", async ({ app: { page } }) => {
