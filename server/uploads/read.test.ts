@@ -112,8 +112,9 @@ describe("spreadsheet and document order files", () => {
     ["a broken XLSX", "order.xlsx", Buffer.from("not a zip at all")],
     ["a broken DOCX", "order.docx", Buffer.from("PK\u0003\u0004 truncated")],
     ["an unknown format", "order.pdf", Buffer.from("%PDF-1.4")],
-  ])("refuses %s as unreadable", async (_case, name, bytes) => {
-    await expect(readOrderFile(name, file(bytes), 1)).rejects.toThrow(/^Could not read this file/);
+    ["an old binary Excel file", "order.xls", Buffer.from("\xD0\xCF\x11\xE0\xA1\xB1\x1A\xE1Product,Qty\nDolo 650,1\n", "latin1"), "application/vnd.ms-excel"],
+  ])("refuses %s as unreadable", async (_case, name, bytes, mediaType = "") => {
+    await expect(readOrderFile(name, file(bytes, mediaType), 1)).rejects.toThrow(/^Could not read this file/);
   });
 });
 

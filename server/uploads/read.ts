@@ -13,8 +13,9 @@ type Format = "csv" | "txt" | "xlsx" | "docx";
 const BY_EXTENSION: Record<string, Format> = { csv: "csv", txt: "txt", text: "txt", xlsx: "xlsx", docx: "docx" };
 
 const BY_MEDIA_TYPE: Record<string, Format> = {
+  // Not "application/vnd.ms-excel": that is the old binary Excel format, which must not be read as text,
+  // even though some browsers also give it to .csv files (those have their name to go by).
   "text/csv": "csv",
-  "application/vnd.ms-excel": "csv",
   "text/plain": "txt",
   "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": "xlsx",
   "application/vnd.openxmlformats-officedocument.wordprocessingml.document": "docx",
