@@ -38,6 +38,18 @@ describe("upload screen", () => {
     expect(button("No — one distributor").getAttribute("aria-pressed")).toBe("true");
     expect(button("Yes — best stock").getAttribute("aria-pressed")).toBe("false");
     expect(app().querySelector(".card p b")?.textContent).toBe("Product");
+    expect(app().querySelector("h3")?.textContent).toBe("How it works");
+    expect([...app().querySelectorAll("p.muted.small")].map((p) => p.textContent)).toEqual([
+      "1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.",
+      'Columns: Product and Qty (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".',
+    ]);
+    expect([...app().querySelectorAll("p.muted.small b")].map((b) => b.textContent)).toEqual(["Product", "Qty"]);
+    expect([...app().querySelectorAll("label")].map((l) => [l.textContent, l.htmlFor])).toEqual([
+      ["Order file *", "upload-file"],
+      ["Header row", "upload-header"],
+    ]);
+    expect(app().querySelector("#upload-split")?.textContent).toBe("Split products across distributors?");
+    expect(byId<HTMLInputElement>("upload-header")).toMatchObject({ type: "number", inputMode: "numeric", min: "1" });
   });
 
   it.each([
