@@ -3,8 +3,10 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const root = new URL("..", import.meta.url).pathname;
+// A URL's pathname keeps "%20" and the like; a clone under a folder with a space must still start.
+const root = fileURLToPath(new URL("..", import.meta.url));
 const outputs = ["dist/app/app.js", "dist/app/index.html", "dist/server/main.js"].map((p) => join(root, p));
 const sources = ["core", "signin", "ordering", "orders", "payments", "returns", "field", "network", "home", "account", "public", "server", "main.ts"];
 

@@ -24,6 +24,21 @@ describe("demo data", () => {
     expect(dump(seeded("c.db", 8))).not.toEqual(dump(a));
   });
 
+  it("is large enough to feel real: several distributors, thousands of products, months of bills", () => {
+    const count = (sql: string) => (a.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM distributors")).toBeGreaterThanOrEqual(4);
+    expect(count("SELECT COUNT(*) AS n FROM stores")).toBeGreaterThanOrEqual(8);
+    expect(count("SELECT COUNT(*) AS n FROM products")).toBeGreaterThanOrEqual(2000);
+    expect(count("SELECT COUNT(*) AS n FROM companies")).toBeGreaterThanOrEqual(30);
+    expect(count("SELECT COUNT(DISTINCT therapy) AS n FROM products")).toBeGreaterThanOrEqual(10);
+    expect(count("SELECT COUNT(*) AS n FROM parties")).toBeGreaterThanOrEqual(50);
+    // Every month of the last three holds orders and bills.
+    for (const month of ["2025-12", "2026-01", "2026-02"]) {
+      expect(count(`SELECT COUNT(*) AS n FROM orders WHERE order_date LIKE '${month}%'`), month).toBeGreaterThan(50);
+      expect(count(`SELECT COUNT(*) AS n FROM invoices WHERE invoice_date LIKE '${month}%'`), month).toBeGreaterThan(30);
+    }
+  });
+
   it("keeps every order, receipt and visit before the moment it was made for", () => {
     const at = "2026-03-01 08:15:00";
     for (const [table, column] of [["orders", "order_date"], ["orders", "delivered_at"], ["receipts", "created_at"], ["visits", "visited_at"]]) {
