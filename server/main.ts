@@ -5,7 +5,8 @@ import { openDb } from "./db/index";
 import { seed } from "./seed/index";
 
 const env = process.env;
-const port = Number(env.PORT ?? 8080);
+// An empty PORT counts as unset: Number("") is 0, which would listen on a random port.
+const port = Number(env.PORT || 8080);
 const host = env.HOST || "127.0.0.1";
 const dbPath = resolve(env.ZV_DB || "data/zenvaro.db");
 const filesDir = resolve(env.ZV_FILES || "data/files");
