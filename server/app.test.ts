@@ -102,6 +102,7 @@ describe("public store list", () => {
   it("finds stores by name or city, ignoring case", async () => {
     expect((await find("apex")).map((st) => st.id).sort()).toEqual([1, 2]);
     expect((await find("NASHIK")).map((st) => st.name)).toContain("Sunrise Medico");
+    expect((await find(" Nashik ")).map((st) => st.name)).toContain("Sunrise Medico");
     expect(Object.keys((await find("medline"))[0]).sort()).toEqual(["city", "id", "name"]);
     expect((await find()).length).toBeGreaterThanOrEqual(10);
   });

@@ -14,6 +14,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
      ORDER BY name, id LIMIT 50`,
   );
   app.get<{ Querystring: { q?: string } }>("/api/public/stores", { schema: { querystring: storesQuery } }, async (req) => {
-    return find.all({ q: likeContains(req.query.q ?? "") });
+    // The sign-up sends the text as typed; a blank typed after a city must not hide its stores.
+    return find.all({ q: likeContains((req.query.q ?? "").trim()) });
   });
 }
