@@ -39,12 +39,15 @@ function clean(cell: string | undefined): string {
   return (cell ?? "").replace(/\s+/g, " ").trim();
 }
 
+/** A table's rows by their place in the file; a blank row may be a hole. */
+export type Rows = (string[] | undefined)[];
+
 /**
  * Items of a table whose column titles stand in row `headerRow` (1-based). Rows above it are the
  * file's own headings and are skipped; rows without a name and a code are blank or subtotal lines.
  */
-export function itemsOfTable(rows: string[][], headerRow: number): FileItem[] {
-  const header = rows[headerRow - 1];
+export function itemsOfTable(rows: Rows, headerRow: number): FileItem[] {
+  const header = headerRow <= rows.length ? (rows[headerRow - 1] ?? []) : undefined;
   if (!header) throw new UnreadableFile(`Could not read this file: it has no row ${headerRow} to take the column titles from`);
   const at: Partial<Record<Column, number>> = {};
   header.forEach((cell, i) => {
@@ -57,6 +60,7 @@ export function itemsOfTable(rows: string[][], headerRow: number): FileItem[] {
   if (at.qty === undefined) throw new UnreadableFile(`Could not read this file: no Qty column in row ${headerRow}`);
   const items: FileItem[] = [];
   for (const row of rows.slice(headerRow)) {
+    if (!row) continue;
     const name = at.name === undefined ? "" : clean(row[at.name]);
     const code = at.code === undefined ? "" : clean(row[at.code]);
     if (!name && !code) continue;

@@ -2,7 +2,7 @@
 import { parse } from "csv-parse/sync";
 import ExcelJS from "exceljs";
 import mammoth from "mammoth";
-import { type FileItem, UnreadableFile, itemsOfLines, itemsOfTable } from "./items";
+import { type FileItem, type Rows, UnreadableFile, itemsOfLines, itemsOfTable } from "./items";
 
 export const MAX_FILE_BYTES = 5_000_000;
 
@@ -52,33 +52,30 @@ interface CsvRecord {
 
 /**
  * Blank lines count as rows, as in a sheet, so that the header row is the one the user sees. The
- * parser skips them (keeping them is slow past a few thousand) and tells how many it skipped.
+ * parser skips them (keeping them is slow past a few thousand) and tells how many it skipped; they
+ * stay holes in the list, so a file of blank lines costs no memory for them.
  */
-function csvRows(bytes: Buffer): string[][] {
+function csvRows(bytes: Buffer): Rows {
   const options = { relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true, info: true };
   const records = parse(text(bytes), options) as unknown as CsvRecord[];
-  const rows: string[][] = [];
-  for (const { record, info } of records) {
-    while (rows.length < info.records - 1 + info.empty_lines) rows.push([]);
-    rows.push(record);
-  }
+  const rows: Rows = [];
+  for (const { record, info } of records) rows[info.records - 1 + info.empty_lines] = record;
   return rows;
 }
 
-async function xlsxRows(bytes: Buffer): Promise<string[][]> {
+async function xlsxRows(bytes: Buffer): Promise<Rows> {
   const book = new ExcelJS.Workbook();
   // exceljs types its input as an ArrayBuffer; a fresh copy gives it exactly that.
   await book.xlsx.load(new Uint8Array(bytes).buffer);
   const sheet = book.worksheets.find((ws) => ws.actualRowCount > 0);
   if (!sheet) return [];
-  // Blank rows stay as empty rows so that "header row 3" means the third row the user sees; only
-  // rows holding something are visited, as a sheet's formatting may reach a million rows.
-  const rows: string[][] = [];
+  // Blank rows stay as holes so that "header row 3" means the third row the user sees; only rows
+  // holding something are visited, as a sheet's formatting may reach a million rows.
+  const rows: Rows = [];
   sheet.eachRow((row, n) => {
-    while (rows.length < n - 1) rows.push([]);
     const cells: string[] = [];
     for (let c = 1; c <= row.cellCount; c++) cells.push(row.getCell(c).text.trim());
-    rows.push(cells);
+    rows[n - 1] = cells;
   });
   return rows;
 }
