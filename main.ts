@@ -10,6 +10,7 @@ import { retailerOrder } from "./ordering/search";
 import { cart } from "./ordering/cart";
 import { upload } from "./ordering/upload";
 import { uploadReview } from "./ordering/upload-review";
+import { more } from "./account/more";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -27,7 +28,7 @@ export const routes: Record<string, Screen> = {
   order: async () => (canOrder() ? (isRet() ? retailerOrder() : soon("Order entry")()) : toHome()),
   cart,
   orders: async () => (isRet() ? soon("Order history")() : soon("Orders")()),
-  more: soon("More"),
+  more,
   deliveries: soon("Deliveries"),
   parties: async () => (isRet() ? toHome() : soon("Parties")()),
   party: soon("Party", true),

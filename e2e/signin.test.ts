@@ -142,6 +142,30 @@ test("a token the server no longer knows leads back to the login screen", async 
   expect(await page.evaluate(() => [localStorage.getItem("zv_tok"), location.hash])).toEqual([null, ""]);
 });
 
+test("Logout on More asks first, then ends the session on the server and shows the login screen", async ({ app: { page, url } }) => {
+  await loginPassword(page, "ssa1");
+  await expect(tabLabels(page)).toHaveText(STAFF_TABS);
+  const token = await page.evaluate(() => localStorage.getItem("zv_tok"));
+  await tabs(page).getByRole("link", { name: "More" }).click();
+
+  const logoutButton = page.getByRole("button", { name: "Logout" });
+  await logoutButton.click();
+  const question = page.getByRole("dialog", { name: "Please confirm" });
+  await expect(question).toContainText("Log out of Zenvaro?");
+  await question.getByRole("button", { name: "No" }).click();
+  await expect(question).toHaveCount(0);
+  await expect(tabs(page).getByRole("link", { name: "More" })).toHaveAttribute("aria-current", "page");
+
+  await logoutButton.click();
+  await page.getByRole("dialog", { name: "Please confirm" }).getByRole("button", { name: "Logout" }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(tabs(page)).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.getItem("zv_tok"), location.hash])).toEqual([null, ""]);
+  await expect
+    .poll(async () => (await page.request.get(`${url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status())
+    .toBe(401);
+});
+
 test("a damaged stored token at start-up shows the login screen", async ({ app: { page } }) => {
   await page.evaluate(() => localStorage.setItem("zv_tok", "not-a-token"));
   await page.reload();
