@@ -195,6 +195,63 @@ describe("placing an order", () => {
     expect(posted(sent, "/api/app/orders")).toEqual([{ store_id: 2, party_id: 40, delivery_mode: "", remarks: "Call before <coming>" }]);
   });
 
+  it("keeps each group's delivery choice and typed remarks across a redraw, until that group is ordered", async () => {
+    S.token = "drafts";
+    const courier: CartGroup = { ...shop, delivery_modes: ["Courier", "Pick up"], allow_remarks: true };
+    current = [courier, party];
+    const sent = serve({
+      "POST /api/app/cart": () => current,
+      "POST /api/app/orders": () => ({ id: 79, order_no: "ZV-0079" }),
+    });
+    await cart();
+    const choose = region("Apex <b>Main</b>").querySelector("select") as HTMLSelectElement;
+    choose.value = "Pick up";
+    choose.dispatchEvent(new Event("change", { bubbles: true }));
+    const remarks = region("Apex <b>Main</b>").querySelector("textarea") as HTMLTextAreaElement;
+    remarks.value = "Before 5 pm";
+    remarks.dispatchEvent(new Event("input", { bubbles: true }));
+
+    button(app().querySelector("[data-p='12']") as HTMLElement, "+").click();
+    await vi.waitFor(() => expect(region("Apex <b>Main</b>").querySelector("textarea")).not.toBe(remarks));
+    const main = region("Apex <b>Main</b>");
+    expect(main.querySelector("select")?.value).toBe("Pick up");
+    expect(main.querySelector("textarea")?.value).toBe("Before 5 pm");
+    expect(region(KOTHRUD).querySelector("textarea")?.value).toBe("");
+
+    button(main, "Place order").click();
+    await vi.waitFor(() => expect(location.hash).toBe("#order-detail/79"));
+    expect(posted(sent, "/api/app/orders")).toEqual([{ store_id: 1, party_id: 0, delivery_mode: "Pick up", remarks: "Before 5 pm" }]);
+    location.hash = "#cart";
+    await cart();
+    expect(region("Apex <b>Main</b>").querySelector("select")?.value).toBe("Courier");
+    expect(region("Apex <b>Main</b>").querySelector("textarea")?.value).toBe("");
+  });
+
+  it.each([
+    ["taken", () => [{ ...shop, items: [{ ...shop.items[1], qty: 12 }], amount: 342 }], "Place order · ₹342.00"],
+    ["refused", () => refuse(400, { error: "Order in multiples of 5" }), "Place order · ₹97.65"],
+  ])("waits for a quantity typed just before Place order and, when it is %s, orders nothing yet", async (_case, change, shown) => {
+    current = [shop];
+    const sent = serve({
+      "POST /api/app/cart": () => {
+        const answer = change();
+        if (Array.isArray(answer)) current = answer;
+        return answer;
+      },
+      "POST /api/app/orders": () => ({ id: 80, order_no: "ZV-0080" }),
+    });
+    await cart();
+    const typed = field("Quantity of DOLO 650 TAB");
+    typed.value = "12";
+    typed.dispatchEvent(new Event("change", { bubbles: true }));
+    button(app(), "Place order").click();
+    await vi.waitFor(() => expect(button(app(), "Place order").textContent).toBe(shown));
+    await vi.waitFor(() => expect(posted(sent, "/api/app/cart")).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posted(sent, "/api/app/orders")).toEqual([]);
+    expect(location.hash).toBe("#cart");
+  });
+
   it("sends the first delivery text and empty remarks where the store takes none", async () => {
     current = [{ ...shop, delivery_modes: ["Courier", "Pick up"] }];
     const sent = serve({ "POST /api/app/orders": () => ({ id: 78, order_no: "ZV-0078" }) });

@@ -20,6 +20,44 @@ interface PlacedOrder {
  */
 let cartShown: () => boolean = () => false;
 
+/** Changes on their way to the server, each giving whether it was taken. */
+const changing = new Set<Promise<boolean>>();
+
+function track(change: Promise<boolean>): Promise<boolean> {
+  changing.add(change);
+  void change.finally(() => changing.delete(change));
+  return change;
+}
+
+interface Draft {
+  delivery?: string;
+  remarks?: string;
+}
+
+/**
+ * The delivery choice and remarks of each group not yet ordered. Every change draws the cart afresh,
+ * and a redraw must not throw away what the user chose or typed. They belong to the signed-in user only.
+ */
+const drafts = new Map<string, Draft>();
+let draftsOf = "";
+
+function draftOf(g: CartGroup): Draft {
+  if (draftsOf !== S.token) {
+    drafts.clear();
+    draftsOf = S.token;
+  }
+  const { store_id, party_id } = groupKey(g);
+  const key = `${store_id}:${party_id}`;
+  let draft = drafts.get(key);
+  if (!draft) drafts.set(key, (draft = {}));
+  return draft;
+}
+
+function forgetDraft(g: CartGroup): void {
+  const { store_id, party_id } = groupKey(g);
+  drafts.delete(`${store_id}:${party_id}`);
+}
+
 /** The whole cart, one card per store (and party); every change draws it afresh from the server. */
 export async function cart(): Promise<void> {
   const body = frame("Cart");
@@ -66,6 +104,9 @@ function lineRow(item: CartItem, gi: number): Html {
 function groupCard(g: CartGroup, gi: number): Html {
   const delivery = `cart-delivery-${gi}`;
   const remarks = `cart-remarks-${gi}`;
+  const draft = draftOf(g);
+  const choices = deliveryChoices(g);
+  const chosen = draft.delivery !== undefined && choices.includes(draft.delivery) ? draft.delivery : choices[0];
   // A staff member's cart holds one group per party at the same store; the name tells them apart.
   const name = g.party_name ? `${g.store_name}, for ${g.party_name}` : g.store_name;
   return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${name}">
@@ -84,13 +125,15 @@ function groupCard(g: CartGroup, gi: number): Html {
     </div>
     <div class="field">
       <label for="${delivery}">Delivery</label>
-      <select id="${delivery}" data-field="delivery">${deliveryChoices(g).map((mode) => html`<option>${mode}</option>`)}</select>
+      <select id="${delivery}" data-field="delivery">${choices.map((mode) =>
+        mode === chosen ? html`<option selected>${mode}</option>` : html`<option>${mode}</option>`,
+      )}</select>
     </div>
     ${
       g.allow_remarks
         ? html`<div class="field">
             <label for="${remarks}">Remarks</label>
-            <textarea id="${remarks}" data-field="remarks" maxlength="300" rows="2"></textarea>
+            <textarea id="${remarks}" data-field="remarks" maxlength="300" rows="2">${draft.remarks ?? ""}</textarea>
           </div>`
         : ""
     }
@@ -115,6 +158,14 @@ function bindCart(column: HTMLElement, drawn: CartGroup[]): void {
     const line = lineOf(el);
     if (g && line) void setQ(g, line, typedQty((el as HTMLInputElement).value));
   });
+  on(column, "change", "[data-field=delivery]", (el) => {
+    const g = groupOf(el);
+    if (g) draftOf(g).delivery = (el as HTMLSelectElement).value;
+  });
+  on(column, "input", "[data-field=remarks]", (el) => {
+    const g = groupOf(el);
+    if (g) draftOf(g).remarks = (el as HTMLTextAreaElement).value;
+  });
   on(column, "click", "[data-act=clear]", (el) => {
     const g = groupOf(el);
     if (g) void clearGroup(g);
@@ -132,35 +183,54 @@ async function redrawWith(answer: unknown): Promise<void> {
   if (cartShown()) await cart();
 }
 
-async function setQ(g: CartGroup, line: CartItem, qty: number): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await post("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty });
-  } catch (e) {
-    toast((e as Error).message, "err");
-    return;
-  }
-  await redrawWith(answer);
+function setQ(g: CartGroup, line: CartItem, qty: number): Promise<boolean> {
+  return track(
+    (async () => {
+      let answer: unknown;
+      try {
+        answer = await post("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty });
+      } catch (e) {
+        toast((e as Error).message, "err");
+        return false;
+      }
+      await redrawWith(answer);
+      return true;
+    })(),
+  );
 }
 
 async function clearGroup(g: CartGroup): Promise<void> {
   if (!(await confirmBox("Remove all items from this cart?"))) return;
   const { store_id, party_id } = groupKey(g);
-  let answer: unknown;
-  try {
-    answer = await api("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`);
-  } catch (e) {
-    toast((e as Error).message, "err");
-    return;
-  }
-  await redrawWith(answer);
+  await track(
+    (async () => {
+      let answer: unknown;
+      try {
+        answer = await api("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`);
+      } catch (e) {
+        toast((e as Error).message, "err");
+        return false;
+      }
+      forgetDraft(g);
+      await redrawWith(answer);
+      return true;
+    })(),
+  );
 }
 
 async function place(button: HTMLButtonElement, card: HTMLElement, g: CartGroup): Promise<void> {
+  // A quantity typed just before this tap is sent as the field loses focus, in the same moment. The
+  // order waits for it: once taken, the cart is drawn afresh and the user places it with its new total;
+  // once refused, its toast says why and nothing is ordered with the quantity the user meant to change.
+  if (changing.size) {
+    const taken = await Promise.all([...changing]);
+    if (!taken.every(Boolean) || !button.isConnected) return;
+  }
   const delivery = card.querySelector<HTMLSelectElement>("[data-field=delivery]")?.value ?? "";
   const remarks = card.querySelector<HTMLTextAreaElement>("[data-field=remarks]")?.value ?? "";
   const placed = await act(button, () => post("/api/app/orders", orderBody(g, delivery, remarks)) as Promise<PlacedOrder>);
   if (!placed) return;
+  forgetDraft(g);
   toast(`Order ${placed.order_no} placed`, "ok");
   await refreshCart();
   if (cartShown()) go(`#order-detail/${placed.id}`);
