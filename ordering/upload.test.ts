@@ -75,6 +75,20 @@ describe("upload screen", () => {
     expect(sent).toEqual([]);
   });
 
+  it("uploads once when the button is tapped again while the file is still being read", async () => {
+    let read: (data: string) => void = () => undefined;
+    fileToData.mockReturnValue(new Promise<string>((resolve) => (read = resolve)));
+    const sent = fakeServer({ "POST /api/app/uploads": () => ({ id: 32 }) });
+    await upload();
+    pick(new File(["Product,Qty\n"], "order.csv"));
+    button("Upload & match").click();
+    button("Upload & match").click();
+    read("data:text/csv;base64,QQ==");
+    await vi.waitFor(() => expect(location.hash).toBe("#upload-review/32"));
+    expect(fileToData).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
+  });
+
   it("sends the file with the header row as typed and the split chosen, then opens its review", async () => {
     const sent = fakeServer({ "POST /api/app/uploads": () => ({ id: 31 }) });
     await upload();

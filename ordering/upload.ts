@@ -45,10 +45,14 @@ export async function upload(): Promise<void> {
       option.setAttribute("aria-pressed", String(option === el));
     }
   });
+  // The button turns busy only once the file has been read; a second tap meanwhile would upload it twice.
+  let sending = false;
   on(column, "click", "[data-act=upload]", (el) => {
+    if (sending) return;
     const file = column.querySelector<HTMLInputElement>("#upload-file")?.files?.[0] ?? null;
     const headerRow = column.querySelector<HTMLInputElement>("#upload-header")?.value ?? "";
-    void send(el as HTMLButtonElement, file, headerRow, split, shown);
+    sending = true;
+    void send(el as HTMLButtonElement, file, headerRow, split, shown).finally(() => (sending = false));
   });
 }
 
