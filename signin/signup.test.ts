@@ -205,7 +205,7 @@ describe("delivery partner sign-up", () => {
     expect(document.querySelector("[role=dialog]")).not.toBeNull();
   });
 
-  it("sends the request with photos as data or null, then shows the message and a fresh login", async () => {
+  it("sends the request once, with photos as data or null, then shows the message and a fresh login", async () => {
     const sent = fakeFetch({
       "/api/public/stores?": json(200, [{ id: 1, name: "Apex", city: "Pune" }, { id: 2, name: "Kothrud", city: "Pune" }]),
       "/api/auth/register/partner": json(200, { message: "Request sent to the distributor" }),
@@ -217,8 +217,12 @@ describe("delivery partner sign-up", () => {
     input("su-aadhaar").value = " 1234 5678 9012 ";
     pick("su-photo", fileOf(PHOTO_LIMIT));
     pick("su-aadhaar-photo", null);
+    // The second tap comes while the photo is still being read, before the button turns busy.
+    document.querySelector<HTMLButtonElement>("[data-send]")!.click();
     document.querySelector<HTMLButtonElement>("[data-send]")!.click();
     await vi.waitFor(() => expect(loginShown).toBe(1));
+    await settle();
+    expect(sent.filter((r) => r.url === "/api/auth/register/partner")).toHaveLength(1);
     const body = JSON.parse(sent[1].body!);
     expect({ ...body, photo: String(body.photo).slice(0, 23) }).toEqual({
       ticket: "T-7", name: "Ravi Kumar", store_id: "2", aadhaar: "1234 5678 9012", area: "",

@@ -105,7 +105,18 @@ export function signupPartner(ticket: unknown): void {
   void search();
 
   const button = s.el.querySelector<HTMLButtonElement>("[data-send]")!;
+  // The button turns busy only once the photos have been read; a second tap meanwhile would send twice.
+  let sending = false;
   button.addEventListener("click", async () => {
+    if (sending) return;
+    sending = true;
+    try {
+      await sendRequest();
+    } finally {
+      sending = false;
+    }
+  });
+  async function sendRequest(): Promise<void> {
     const photo = input("su-photo").files?.[0];
     const aadhaarPhoto = input("su-aadhaar-photo").files?.[0];
     if (tooLarge([photo, aadhaarPhoto])) {
@@ -137,5 +148,5 @@ export function signupPartner(ticket: unknown): void {
     s.close();
     if (answer.message) toast(answer.message, "ok");
     showSignedOut();
-  });
+  }
 }
