@@ -111,6 +111,9 @@ describe("card", () => {
     const fav = host.querySelector("button[aria-label=Favourite]");
     expect(fav?.getAttribute("aria-pressed")).toBe("true");
     expect(fav?.textContent).toBe("♥");
+    S.favs = new Set();
+    host.innerHTML = prodCard(product(), 0).toString();
+    expect(host.querySelector("button[aria-label=Favourite]")?.getAttribute("aria-pressed")).toBe("false");
     S.user = { role: "ssa", role_label: "Salesman" } as typeof S.user;
     host.innerHTML = prodCard(product(), 0).toString();
     expect(host.querySelector("button[aria-label=Favourite]")).toBeNull();

@@ -70,7 +70,7 @@ function qtyControl(p: Product, i: number): Html {
 function favButton(p: Product, i: number): Html | string {
   if (!isRet()) return "";
   const on = S.favs.has(p.id);
-  return html`<button type="button" class="fav${on ? " on" : ""}" data-qty="fav" data-i="${i}" aria-label="Favourite" aria-pressed="${on}">${on ? "♥" : "♡"}</button>`;
+  return html`<button type="button" class="fav${on ? " on" : ""}" data-qty="fav" data-i="${i}" aria-label="Favourite" aria-pressed="${on ? "true" : "false"}">${on ? "♥" : "♡"}</button>`;
 }
 
 export function prodCard(p: Product, i: number): Html {
