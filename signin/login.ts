@@ -78,7 +78,7 @@ export function login(): void {
   const app = appArea();
   app.classList.remove("has-tabs");
   app.innerHTML = html`<div class="login">
-    <div class="logo" data-logo><img src="icon.svg" alt="" width="44" height="44"><span>Zen<span>varo</span></span></div>
+    <button type="button" class="logo" data-logo><img src="icon.svg" alt="" width="44" height="44"><span>Zen<span>varo</span></span></button>
     <div><h2>Welcome</h2><p class="muted">Log in with your mobile number</p></div>
     <form class="login-state" data-state="mobile" novalidate>
       ${askServer
