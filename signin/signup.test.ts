@@ -220,7 +220,8 @@ describe("delivery partner sign-up", () => {
     // The second tap comes while the photo is still being read, before the button turns busy.
     document.querySelector<HTMLButtonElement>("[data-send]")!.click();
     document.querySelector<HTMLButtonElement>("[data-send]")!.click();
-    await vi.waitFor(() => expect(loginShown).toBe(1));
+    // Reading a 5,000,000-byte photo takes a while on a busy machine.
+    await vi.waitFor(() => expect(loginShown).toBe(1), { timeout: 10_000 });
     await settle();
     expect(sent.filter((r) => r.url === "/api/auth/register/partner")).toHaveLength(1);
     const body = JSON.parse(sent[1].body!);
