@@ -45,6 +45,8 @@ function validationText(err: FastifyError): string {
   const missing = (first.params as { missingProperty?: string }).missingProperty;
   if (first.keyword === "required" && missing) return `${missing} is required`;
   const field = first.instancePath.replace(/^\//, "").replace(/\//g, ".");
+  const allowed = (first.params as { allowedValues?: unknown[] }).allowedValues;
+  if (first.keyword === "enum" && allowed) return `${field} must be ${allowed.join(" or ")}`;
   return field ? `${field} ${first.message ?? "is invalid"}` : `Request body ${first.message ?? "is invalid"}`;
 }
 
@@ -59,7 +61,9 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
     logger: false,
     // Browsers hold keep-alive connections open; a stop should not wait for them.
     forceCloseConnections: true,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // A JSON body is taken as typed: coercing would take `true` or `[5]` for an id, or null for "off".
+    // Query and path values are always text, so the routes read their numbers themselves.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     // The router refuses an address it cannot decode, or an over-long id, before any hook runs;
     // the answer must still keep the login rule and the { error } shape.
     frameworkErrors: (err, req, reply) => {

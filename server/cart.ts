@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { cartOf } from "./cartView";
 import type { Db } from "./db/index";
-import { HttpError, viewer, type Ctx, type Viewer } from "./http";
+import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "./http";
 import { checkLineQty, checkOrderPlace } from "./ordering";
 import { qtyProblem } from "./quantity";
 
@@ -48,11 +48,6 @@ interface LineBody {
   qty: unknown;
 }
 
-interface GroupQuery {
-  store_id: number;
-  party_id?: number;
-}
-
 const id = { type: "integer" };
 
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -75,15 +70,12 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Querystring: GroupQuery }>(
-    "/api/app/cart",
-    { schema: { querystring: { type: "object", required: ["store_id"], properties: { store_id: id, party_id: id } } } },
-    (req) => {
-      const v = viewer(req);
-      ctx.db
-        .prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ?")
-        .run(v.id, req.query.store_id, req.query.party_id ?? 0);
-      return cartOf(ctx.db, v);
-    },
-  );
+  app.delete<{ Querystring: Record<string, unknown> }>("/api/app/cart", (req) => {
+    const v = viewer(req);
+    const storeId = wholeNumberOf(req.query.store_id, "store_id");
+    if (storeId === undefined) throw new HttpError(400, "store_id is required");
+    const partyId = wholeNumberOf(req.query.party_id, "party_id") ?? 0;
+    ctx.db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ?").run(v.id, storeId, partyId);
+    return cartOf(ctx.db, v);
+  });
 }

@@ -89,7 +89,8 @@ interface StoreAccessRow {
 
 /** The store a caller may list, or a refusal: staff only their own stores, a shop any store not blocking it. */
 function listableStore(db: Db, who: Viewer, rawId: string | undefined): number {
-  if (!rawId || !/^\d{1,10}$/.test(rawId)) throw new HttpError(400, "store_id is required");
+  if (!rawId) throw new HttpError(400, "store_id is required");
+  if (!/^\d{1,15}$/.test(rawId)) throw new HttpError(400, "store_id must be a whole number");
   const row = db
     .prepare(
       `SELECT s.id, rs.status FROM stores s

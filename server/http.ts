@@ -40,6 +40,16 @@ export function viewer(req: FastifyRequest): Viewer {
   return req.viewer;
 }
 
+/**
+ * A whole number named in a query or a path, which arrive as text: "12" gives 12, a missing key
+ * undefined. A repeated key, a sign, a fraction or more digits than any id has is refused.
+ */
+export function wholeNumberOf(value: unknown, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string" || !/^\d{1,15}$/.test(value)) throw new HttpError(400, `${name} must be a whole number`);
+  return Number(value);
+}
+
 /** "Staff" is every signed-in role that is neither a shop nor a delivery partner. */
 export function isStaff(v: Viewer): boolean {
   return v.role !== "retailer" && v.role !== "fp";

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { writeLine } from "./cart";
 import { cartOf } from "./cartView";
 import type { Db } from "./db/index";
-import { HttpError, dateTimeText, viewer, type Ctx, type Viewer } from "./http";
+import { HttpError, dateTimeText, viewer, wholeNumberOf, type Ctx, type Viewer } from "./http";
 import { checkLineQty, checkOrderPlace } from "./ordering";
 import { qtyProblem } from "./quantity";
 import { type FileItem, UnreadableFile } from "./uploads/items";
@@ -228,7 +228,16 @@ function pendingUploads(db: Db, v: Viewer, size: number) {
   return { rows, total, agg: {} };
 }
 
-const idParams = { type: "object", required: ["id"], properties: { id: { type: "integer" } } };
+type IdParams = { Params: { id: string } };
+
+const uploadId = (params: { id: string }): number => wholeNumberOf(params.id, "id") as number;
+
+/** The page size asked for; 30 when none is given. */
+function sizeOf(query: Record<string, unknown>): number {
+  const size = wholeNumberOf(query.size, "size") ?? 30;
+  if (size < 1) throw new HttpError(400, "size must be a whole number from 1");
+  return size;
+}
 
 export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: UploadBody }>(
@@ -250,21 +259,16 @@ export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
     (req) => createUpload(ctx.db, viewer(req), req.body, ctx.now()),
   );
 
-  app.get<{ Querystring: { size?: number } }>(
-    "/api/app/uploads",
-    { schema: { querystring: { type: "object", properties: { size: { type: "integer", minimum: 1 } } } } },
-    (req) => pendingUploads(ctx.db, viewer(req), req.query.size ?? 30),
+  app.get<{ Querystring: Record<string, unknown> }>("/api/app/uploads", (req) =>
+    pendingUploads(ctx.db, viewer(req), sizeOf(req.query)),
   );
 
-  app.get<{ Params: { id: number } }>("/api/app/uploads/:id", { schema: { params: idParams } }, (req) =>
-    review(ctx.db, ownUpload(ctx.db, viewer(req), req.params.id)),
-  );
+  app.get<IdParams>("/api/app/uploads/:id", (req) => review(ctx.db, ownUpload(ctx.db, viewer(req), uploadId(req.params))));
 
-  app.post<{ Params: { id: number }; Body: { lines: CartLineBody[] } }>(
+  app.post<IdParams & { Body: { lines: CartLineBody[] } }>(
     "/api/app/uploads/:id/cart",
     {
       schema: {
-        params: idParams,
         body: {
           type: "object",
           required: ["lines"],
@@ -283,13 +287,13 @@ export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     (req) => {
       const v = viewer(req);
-      addToCart(ctx.db, v, req.params.id, req.body.lines);
+      addToCart(ctx.db, v, uploadId(req.params), req.body.lines);
       return cartOf(ctx.db, v);
     },
   );
 
-  app.post<{ Params: { id: number } }>("/api/app/uploads/:id/discard", { schema: { params: idParams } }, (req) => {
-    discard(ctx.db, viewer(req), req.params.id);
+  app.post<IdParams>("/api/app/uploads/:id/discard", (req) => {
+    discard(ctx.db, viewer(req), uploadId(req.params));
     return { ok: true };
   });
 }
