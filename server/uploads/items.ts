@@ -39,6 +39,13 @@ function clean(cell: string | undefined): string {
   return (cell ?? "").replace(/\s+/g, " ").trim();
 }
 
+/** No medicine is named at this length; a longer cell is prose or filler, and only its start is kept. */
+export const MAX_ITEM_TEXT = 200;
+
+function itemText(cell: string | undefined): string {
+  return clean(cell).slice(0, MAX_ITEM_TEXT).trimEnd();
+}
+
 /** A table's rows by their place in the file; a blank row may be a hole. */
 export type Rows = (string[] | undefined)[];
 
@@ -61,8 +68,8 @@ export function itemsOfTable(rows: Rows, headerRow: number): FileItem[] {
   const items: FileItem[] = [];
   for (const row of rows.slice(headerRow)) {
     if (!row) continue;
-    const name = at.name === undefined ? "" : clean(row[at.name]);
-    const code = at.code === undefined ? "" : clean(row[at.code]);
+    const name = at.name === undefined ? "" : itemText(row[at.name]);
+    const code = at.code === undefined ? "" : itemText(row[at.code]);
     if (!name && !code) continue;
     items.push({ name, code, qty: cellQty(row[at.qty] ?? "") });
   }
@@ -84,7 +91,7 @@ export function itemsOfLines(text: string): FileItem[] {
     const line = clean(raw.replace(LIST_MARK, ""));
     const m = NAME_THEN_QTY.exec(line);
     if (!m) continue;
-    const name = clean(m[1]);
+    const name = itemText(m[1]);
     if (!/[a-z]/i.test(name)) continue;
     items.push({ name, code: "", qty: Number(m[2]) });
   }

@@ -34,6 +34,8 @@ interface Prepared extends CandidateOffer {
 interface Wanted {
   name: string;
   words: string[];
+  /** The words once each: a name repeating a word ("tab tab tab …") costs no more to compare. */
+  distinct: string[];
   code: string;
   id: number | null;
 }
@@ -42,13 +44,14 @@ function nameScore(item: Wanted, offer: Prepared): number {
   if (!item.name) return 0;
   if (offer.norm === item.name) return EXACT;
   if (offer.norm.startsWith(item.name + " ") || item.name.startsWith(offer.norm + " ")) return PREFIX;
-  return item.words.every((w) => offer.words.includes(w)) ? WORDS : 0;
+  return item.distinct.every((w) => offer.words.includes(w)) ? WORDS : 0;
 }
 
 function wantedOf(item: FileItem): Wanted {
   const code = item.code.trim();
   const name = normalise(item.name);
-  return { name, words: name ? name.split(" ") : [], code: normalise(code), id: /^\d+$/.test(code) ? Number(code) : null };
+  const words = name ? name.split(" ") : [];
+  return { name, words, distinct: [...new Set(words)], code: normalise(code), id: /^\d+$/.test(code) ? Number(code) : null };
 }
 
 /**
@@ -78,8 +81,11 @@ class StoreCatalogue {
   private byWord = new Map<string, Prepared[]>();
   private byId = new Map<number, Prepared>();
   private byName = new Map<string, Prepared[]>();
+  /** Words of the longest product name: no longer start of an item can be a product's name. */
+  private longest = 0;
 
   add(offer: Prepared): void {
+    this.longest = Math.max(this.longest, offer.words.length);
     this.byId.set(offer.product_id, offer);
     push(this.byName, offer.norm, offer);
     for (const w of new Set(offer.words)) push(this.byWord, w, offer);
@@ -92,7 +98,7 @@ class StoreCatalogue {
     if (byId) found.add(byId);
     if (item.code) add(this.byName.get(item.code));
     const words = item.words;
-    for (let n = 1; n <= words.length; n++) add(this.byName.get(words.slice(0, n).join(" ")));
+    for (let n = 1; n <= Math.min(words.length, this.longest); n++) add(this.byName.get(words.slice(0, n).join(" ")));
     let rarest: Prepared[] = [];
     for (const [i, w] of words.entries()) {
       const list = this.byWord.get(w) ?? [];
