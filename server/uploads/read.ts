@@ -3,8 +3,14 @@ import { parse } from "csv-parse/sync";
 import ExcelJS from "exceljs";
 import mammoth from "mammoth";
 import { type FileItem, type Rows, UnreadableFile, itemsOfLines, itemsOfTable } from "./items";
+import { unpackedSize } from "./unpacked";
 
 export const MAX_FILE_BYTES = 5_000_000;
+/**
+ * What an XLSX or DOCX may unpack to: room for many thousand order lines, and a few seconds of parsing
+ * at most (the document reader is several times slower per byte than the spreadsheet reader).
+ */
+export const MAX_UNPACKED_BYTES = { xlsx: 20_000_000, docx: 8_000_000 };
 
 export const UNREADABLE = "Could not read this file. Upload an Excel (.xlsx), CSV, text (.txt) or Word (.docx) file";
 
@@ -110,7 +116,15 @@ async function docxItems(bytes: Buffer, headerRow: number): Promise<FileItem[]> 
   return itemsOfLines(raw.value);
 }
 
+/** Refuses a zipped file before parsing when it unpacks to more than its parser should take on. */
+function checkUnpacked(bytes: Buffer, limit: number): void {
+  const size = unpackedSize(bytes, limit);
+  if (size === null) throw new UnreadableFile(UNREADABLE);
+  if (size > limit) throw new UnreadableFile(`Could not read this file: its contents are larger than ${limit / 1_000_000} MB`);
+}
+
 async function itemsOf(format: Format, bytes: Buffer, headerRow: number): Promise<FileItem[]> {
+  if (format === "xlsx" || format === "docx") checkUnpacked(bytes, MAX_UNPACKED_BYTES[format]);
   switch (format) {
     case "csv":
       return itemsOfTable(csvRows(bytes), headerRow);
