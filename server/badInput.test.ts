@@ -285,6 +285,19 @@ describe("queries and paths", () => {
     expectRefusal(await send(s, method, url, method === "POST" ? lines : undefined, token));
   });
 
+  it.each(
+    ["", "Bearer", "Bearer ", "Basic c2hvcDpwYXNz", `Bearer ${"x".repeat(10_000)}`, "Bearer a b", "Bearer null", "Bearer undefined"].flatMap((authorization) =>
+      ["/api/app/home", "/api/app/cart", "/api/app/favorites/ids", "/api/auth/me", "/files/partners/1-photo.jpg"].map((url) => ({
+        url,
+        authorization,
+        shown: authorization.slice(0, 20),
+      })),
+    ),
+  )("$url refuses the login header '$shown'", async ({ url, authorization }) => {
+    const r = await s.app.inject({ method: "GET", url, headers: { authorization } });
+    expect([r.statusCode, r.json()]).toEqual([401, { error: "Please log in" }]);
+  });
+
   it("left the shop's cart as it was", async () => {
     expect((await call(s.app, "GET", "/api/app/cart", undefined, shop)).body).toEqual(cartBefore);
   });
