@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { call, DEMO_PASSWORD, otpVerify, passwordLogin, SEED_NOW, testServer, type TestServer } from "./testApp";
+import { MAX_CODES_PER_HOUR } from "./otp";
 
 let s: TestServer;
 beforeAll(async () => {
@@ -103,6 +104,21 @@ describe("demo mode", () => {
       await live.close();
     }
     expect(await requestCode("9876500001")).toMatch(/^\d{6}$/);
+  });
+
+  it("outside demo mode sends a number a few codes an hour, so its codes cannot be tried through", async () => {
+    const live = await testServer({ demo: false });
+    const ask = (mobile: string) => call(live.app, "POST", "/api/auth/otp/request", { mobile });
+    try {
+      for (let i = 0; i < MAX_CODES_PER_HOUR; i++) expect((await ask("9876500001")).status).toBe(200);
+      expect(await ask("9876500001")).toEqual({ status: 429, body: { error: "Too many codes asked for this number, try again later" } });
+      expect((await ask("9876500002")).status).toBe(200);
+      live.advance(60 * MINUTE);
+      expect((await ask("9876500001")).status).toBe(200);
+    } finally {
+      await live.close();
+    }
+    for (let i = 0; i <= MAX_CODES_PER_HOUR; i++) expect(await requestCode("9876500003")).toMatch(/^\d{6}$/);
   });
 });
 

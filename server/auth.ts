@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "./db/index";
 import { HttpError, type Ctx } from "./http";
-import { checkCode, issueCode, issueTicket, spendTicket, ticketMobile } from "./otp";
+import { checkCode, holdBackCodes, issueCode, issueTicket, spendTicket, ticketMobile } from "./otp";
 import { verifyPassword } from "./passwords";
 import { bearerToken, createSession, endSession, viewerForToken } from "./sessions";
 import { userRecord, type UserRecord } from "./users";
@@ -92,6 +92,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { mobile: string } }>("/api/auth/otp/request", { schema: { body: mobileBody } }, async (req) => {
     const mobile = cleanMobile(req.body.mobile);
+    if (!ctx.demo) holdBackCodes(db, mobile, ctx.now());
     const code = issueCode(db, mobile, ctx.now());
     return ctx.demo ? { via: "sms", dev_code: code } : { via: "sms" };
   });

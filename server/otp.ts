@@ -20,6 +20,30 @@ function codeHash(mobile: string, code: string): string {
   return createHmac("sha256", CODE_KEY).update(`${mobile}:${code}`).digest("hex");
 }
 
+export const MAX_CODES_PER_HOUR = 5;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/**
+ * When each number was last sent codes, per database. A code allows a few tries only, but without a
+ * bound on codes a number could still be tried through by asking for code after code. Kept by the
+ * running server, as the code key is.
+ */
+const codesSent = new WeakMap<Db, Map<string, number[]>>();
+
+/** Refuses a code beyond the hourly few for a number (not in demo mode, where the code is shown anyway). */
+export function holdBackCodes(db: Db, mobile: string, now: Date): void {
+  let byMobile = codesSent.get(db);
+  if (!byMobile) codesSent.set(db, (byMobile = new Map()));
+  const since = now.getTime() - HOUR_MS;
+  if (byMobile.size > 10_000) {
+    for (const [number, times] of byMobile) if (times.every((at) => at <= since)) byMobile.delete(number);
+  }
+  const recent = (byMobile.get(mobile) ?? []).filter((at) => at > since);
+  if (recent.length >= MAX_CODES_PER_HOUR) throw new HttpError(429, "Too many codes asked for this number, try again later");
+  recent.push(now.getTime());
+  byMobile.set(mobile, recent);
+}
+
 /** Issues a fresh 6-digit code for the number, replacing any earlier one and its tries. */
 export function issueCode(db: Db, mobile: string, now: Date): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
