@@ -56,8 +56,10 @@ function xmlText(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
+/** A paragraph of one run; a "\n" in the text is a line break inside the paragraph. */
 function paragraph(s: string): string {
-  return `<w:p><w:r><w:t xml:space="preserve">${xmlText(s)}</w:t></w:r></w:p>`;
+  const runs = s.split("\n").map((part) => `<w:r><w:t xml:space="preserve">${xmlText(part)}</w:t></w:r>`);
+  return `<w:p>${runs.join("<w:r><w:br/></w:r>")}</w:p>`;
 }
 
 export interface DocxContent {

@@ -100,11 +100,12 @@ describe("spreadsheet and document order files", () => {
     ]);
   });
 
-  it("reads DOCX paragraphs like text lines", async () => {
-    const bytes = docxOf({ paragraphs: ["Please send:", "Dolo 650 10", "Pan 40 3"] });
+  it("reads DOCX paragraphs and the lines broken inside one like text lines", async () => {
+    const bytes = docxOf({ paragraphs: ["Please send:", "Dolo 650 10", "Pan 40 3\nCrocin & <b>Co</b> 2"] });
     expect(await readOrderFile("order.docx", file(bytes), 1)).toEqual([
       { name: "Dolo 650", code: "", qty: 10 },
       { name: "Pan 40", code: "", qty: 3 },
+      { name: "Crocin & <b>Co</b>", code: "", qty: 2 },
     ]);
   });
 

@@ -112,8 +112,19 @@ async function docxItems(bytes: Buffer, headerRow: number): Promise<FileItem[]> 
   );
   const table = firstTable(html.value);
   if (table) return itemsOfTable(table, headerRow);
-  const raw = await mammoth.extractRawText({ buffer: bytes });
-  return itemsOfLines(raw.value);
+  return itemsOfLines(blockLines(html.value));
+}
+
+/**
+ * The document's text with a line for each paragraph, heading, list item or line break, as its plain
+ * text has them; taken from the markup already made, so the document is not read a second time.
+ */
+function blockLines(html: string): string {
+  return html
+    .split(/<\/?(?:p|h[1-6]|li|ul|ol|br)\b[^>]*>/)
+    .map((block) => block.replace(/<[^>]*>/g, "").replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, e: string) => ENTITIES[e]).trim())
+    .filter(Boolean)
+    .join("\n");
 }
 
 /** Refuses a zipped file before parsing when it unpacks to more than its parser should take on. */
