@@ -3,7 +3,7 @@
 // stock and prices are always read fresh from the database.
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db/index";
-import { HttpError, viewer, type Ctx, type Viewer } from "./http";
+import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "./http";
 import { SEARCH_MODES, type SearchMode } from "./search/names";
 import type { Product } from "./productRecord";
 import { OfferReader } from "./search/offers";
@@ -90,14 +90,14 @@ interface StoreAccessRow {
 /** The store a caller may list, or a refusal: staff only their own stores, a shop any store not blocking it. */
 function listableStore(db: Db, who: Viewer, rawId: string | undefined): number {
   if (!rawId) throw new HttpError(400, "store_id is required");
-  if (!/^\d{1,15}$/.test(rawId)) throw new HttpError(400, "store_id must be a whole number");
+  const storeId = wholeNumberOf(rawId, "store_id") as number;
   const row = db
     .prepare(
       `SELECT s.id, rs.status FROM stores s
        LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = ?
        WHERE s.id = ?`,
     )
-    .get(who.retailerId ?? -1, Number(rawId)) as StoreAccessRow | undefined;
+    .get(who.retailerId ?? -1, storeId) as StoreAccessRow | undefined;
   if (!row) throw new HttpError(404, "Store not found");
   if (who.role === "retailer") {
     if (who.retailerId === null || row.status === "blocked") throw new HttpError(403, "This store does not take orders from your shop");

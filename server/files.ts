@@ -56,26 +56,27 @@ export function storedFilePath(filesDir: string, name: string): string | null {
  * valid token alone is not enough: the file must be named by the caller's own records (their
  * photos, their shop's), or by a return claim they filed, their shop filed, or their store received.
  */
-export function mayRead(db: Db, v: Viewer, name: string): boolean {
-  const stores = JSON.stringify(isStaff(v) ? v.storeIds : []);
-  const row = db
-    .prepare(
-      `SELECT 1 FROM users WHERE id = @user AND @name IN (photo, aadhaar_photo)
-       UNION ALL SELECT 1 FROM retailers WHERE id = @retailer AND @name IN (photo, dl_img)
-       UNION ALL SELECT 1 FROM return_items i JOIN returns r ON r.id = i.return_id
-         WHERE i.product_img = @name
-           AND (r.user_id = @user OR r.retailer_id = @retailer OR r.store_id IN (SELECT value FROM json_each(@stores)))
-       LIMIT 1`,
-    )
-    .get({ user: v.id, retailer: v.retailerId, name, stores });
-  return row !== undefined;
+function readableBy(db: Db): (v: Viewer, name: string) => boolean {
+  const named = db.prepare(
+    `SELECT 1 FROM users WHERE id = @user AND @name IN (photo, aadhaar_photo)
+     UNION ALL SELECT 1 FROM retailers WHERE id = @retailer AND @name IN (photo, dl_img)
+     UNION ALL SELECT 1 FROM return_items i JOIN returns r ON r.id = i.return_id
+       WHERE i.product_img = @name
+         AND (r.user_id = @user OR r.retailer_id = @retailer OR r.store_id IN (SELECT value FROM json_each(@stores)))
+     LIMIT 1`,
+  );
+  return (v, name) => {
+    const stores = JSON.stringify(isStaff(v) ? v.storeIds : []);
+    return named.get({ user: v.id, retailer: v.retailerId, name, stores }) !== undefined;
+  };
 }
 
 export function filesRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const mayRead = readableBy(ctx.db);
   app.get<{ Params: { "*": string } }>("/files/*", async (req, reply) => {
     const name = req.params["*"];
     // Someone else's file answers as a missing one, so its existence is not given away either.
-    const path = mayRead(ctx.db, viewer(req), name) ? storedFilePath(ctx.filesDir, name) : null;
+    const path = mayRead(viewer(req), name) ? storedFilePath(ctx.filesDir, name) : null;
     if (!path) throw new HttpError(404, "File not found");
     const body = await readFile(path);
     return reply

@@ -88,10 +88,12 @@ async function xlsxRows(bytes: Buffer): Promise<Rows> {
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'", apos: "'" };
 
+function decodeEntities(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, e: string) => ENTITIES[e]);
+}
+
 function htmlText(fragment: string): string {
-  return fragment
-    .replace(/<[^>]*>/g, " ")
-    .replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, e: string) => ENTITIES[e])
+  return decodeEntities(fragment.replace(/<[^>]*>/g, " "))
     .replace(/\s+/g, " ")
     .trim();
 }
@@ -122,7 +124,7 @@ async function docxItems(bytes: Buffer, headerRow: number): Promise<FileItem[]> 
 function blockLines(html: string): string {
   return html
     .split(/<\/?(?:p|h[1-6]|li|ul|ol|br)\b[^>]*>/)
-    .map((block) => block.replace(/<[^>]*>/g, "").replace(/&(amp|lt|gt|quot|#39|apos);/g, (_, e: string) => ENTITIES[e]).trim())
+    .map((block) => decodeEntities(block.replace(/<[^>]*>/g, "")).trim())
     .filter(Boolean)
     .join("\n");
 }
