@@ -23,10 +23,26 @@ let cartShown: () => boolean = () => false;
 /** Changes on their way to the server, each giving whether it was taken. */
 const changing = new Set<Promise<boolean>>();
 
-function track(change: Promise<boolean>): Promise<boolean> {
-  changing.add(change);
-  void change.finally(() => changing.delete(change));
-  return change;
+/**
+ * Sends one change of the cart: a refusal becomes an error toast, an answer redraws the screen
+ * after `taken`. Gives whether it was taken once done; `place` waits for the changes still on their way.
+ */
+function change(request: () => Promise<unknown>, taken?: () => void): Promise<boolean> {
+  const done = (async () => {
+    let answer: unknown;
+    try {
+      answer = await request();
+    } catch (e) {
+      toast((e as Error).message, "err");
+      return false;
+    }
+    taken?.();
+    await redrawWith(answer);
+    return true;
+  })();
+  changing.add(done);
+  void done.finally(() => changing.delete(done));
+  return done;
 }
 
 interface Draft {
@@ -41,21 +57,23 @@ interface Draft {
 const drafts = new Map<string, Draft>();
 let draftsOf = "";
 
+function draftKey(g: CartGroup): string {
+  const { store_id, party_id } = groupKey(g);
+  return `${store_id}:${party_id}`;
+}
+
 function draftOf(g: CartGroup): Draft {
   if (draftsOf !== S.token) {
     drafts.clear();
     draftsOf = S.token;
   }
-  const { store_id, party_id } = groupKey(g);
-  const key = `${store_id}:${party_id}`;
-  let draft = drafts.get(key);
-  if (!draft) drafts.set(key, (draft = {}));
+  let draft = drafts.get(draftKey(g));
+  if (!draft) drafts.set(draftKey(g), (draft = {}));
   return draft;
 }
 
 function forgetDraft(g: CartGroup): void {
-  const { store_id, party_id } = groupKey(g);
-  drafts.delete(`${store_id}:${party_id}`);
+  drafts.delete(draftKey(g));
 }
 
 /** The whole cart, one card per store (and party); every change draws it afresh from the server. */
@@ -184,37 +202,15 @@ async function redrawWith(answer: unknown): Promise<void> {
 }
 
 function setQ(g: CartGroup, line: CartItem, qty: number): Promise<boolean> {
-  return track(
-    (async () => {
-      let answer: unknown;
-      try {
-        answer = await post("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty });
-      } catch (e) {
-        toast((e as Error).message, "err");
-        return false;
-      }
-      await redrawWith(answer);
-      return true;
-    })(),
-  );
+  return change(() => post("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty }));
 }
 
 async function clearGroup(g: CartGroup): Promise<void> {
   if (!(await confirmBox("Remove all items from this cart?"))) return;
   const { store_id, party_id } = groupKey(g);
-  await track(
-    (async () => {
-      let answer: unknown;
-      try {
-        answer = await api("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`);
-      } catch (e) {
-        toast((e as Error).message, "err");
-        return false;
-      }
-      forgetDraft(g);
-      await redrawWith(answer);
-      return true;
-    })(),
+  await change(
+    () => api("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`),
+    () => forgetDraft(g),
   );
 }
 
