@@ -51,6 +51,19 @@ export async function act<T>(button: HTMLElement | null, op: () => Promise<T>, o
   }
 }
 
+/**
+ * A handler that ignores taps while its last run is still going: for work that precedes `act`
+ * (reading a file), when the button does not yet show itself busy.
+ */
+export function oneAtATime<A extends unknown[]>(op: (...args: A) => Promise<void>): (...args: A) => void {
+  let running = false;
+  return (...args) => {
+    if (running) return;
+    running = true;
+    void op(...args).finally(() => (running = false));
+  };
+}
+
 export interface Sheet {
   el: HTMLElement;
   close(): void;

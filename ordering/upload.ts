@@ -2,7 +2,7 @@ import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { go, screenTurn } from "../core/router";
-import { act, fileToData, on, segment, toast, wrap } from "../core/ui";
+import { act, fileToData, on, oneAtATime, segment, toast, wrap } from "../core/ui";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
 
 const SPLIT_CHOICES: [string, string][] = [
@@ -46,14 +46,16 @@ export async function upload(): Promise<void> {
     }
   });
   // The button turns busy only once the file has been read; a second tap meanwhile would upload it twice.
-  let sending = false;
-  on(column, "click", "[data-act=upload]", (el) => {
-    if (sending) return;
-    const file = column.querySelector<HTMLInputElement>("#upload-file")?.files?.[0] ?? null;
-    const headerRow = column.querySelector<HTMLInputElement>("#upload-header")?.value ?? "";
-    sending = true;
-    void send(el as HTMLButtonElement, file, headerRow, split, shown).finally(() => (sending = false));
-  });
+  on(
+    column,
+    "click",
+    "[data-act=upload]",
+    oneAtATime(async (el: HTMLElement) => {
+      const file = column.querySelector<HTMLInputElement>("#upload-file")?.files?.[0] ?? null;
+      const headerRow = column.querySelector<HTMLInputElement>("#upload-header")?.value ?? "";
+      await send(el as HTMLButtonElement, file, headerRow, split, shown);
+    }),
+  );
 }
 
 async function send(button: HTMLButtonElement, file: File | null, headerRow: string, split: string, shown: () => boolean): Promise<void> {

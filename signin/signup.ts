@@ -3,7 +3,7 @@ import { get, post } from "../core/api";
 import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
 import { debounce, turns } from "../core/timing";
-import { act, fileToData, sheet, toast } from "../core/ui";
+import { act, fileToData, oneAtATime, sheet, toast } from "../core/ui";
 import type { LoginAnswer } from "../core/records";
 
 export const PHOTO_LIMIT = 5_000_000;
@@ -106,16 +106,7 @@ export function signupPartner(ticket: unknown): void {
 
   const button = s.el.querySelector<HTMLButtonElement>("[data-send]")!;
   // The button turns busy only once the photos have been read; a second tap meanwhile would send twice.
-  let sending = false;
-  button.addEventListener("click", async () => {
-    if (sending) return;
-    sending = true;
-    try {
-      await sendRequest();
-    } finally {
-      sending = false;
-    }
-  });
+  button.addEventListener("click", oneAtATime(sendRequest));
   async function sendRequest(): Promise<void> {
     const photo = input("su-photo").files?.[0];
     const aadhaarPhoto = input("su-aadhaar-photo").files?.[0];
