@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { routes } from "./main";
 import { S } from "./core/state";
-import type { User } from "./core/records";
+import type { User } from "./wire/records";
 
 const NAMES = [
   "home", "order", "cart", "orders", "more", "deliveries", "parties", "party", "order-detail", "outstanding", "returns",

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { api, fetchFile, get, post, qs, server } from "./api";
 import { S } from "./state";
 import { setSignedOutScreen } from "./session";
-import { fakeFetch, json } from "./fake-fetch";
+import { fakeFetch, json } from "../testing/fake-fetch";
 
 const g = globalThis as Record<string, unknown>;
 let signedOut = 0;

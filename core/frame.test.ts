@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TABS, frame, refreshCart } from "./frame";
 import { S } from "./state";
-import type { CartGroup, User } from "./records";
-import { fakeFetch, json } from "./fake-fetch";
+import type { CartGroup, User } from "../wire/records";
+import { fakeFetch, json } from "../testing/fake-fetch";
 
 const group = (lines: number): CartGroup => ({
   store_id: 1, store_name: "Apex", net: 0, tax: 0, amount: 0,

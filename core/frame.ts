@@ -1,8 +1,9 @@
 import { html } from "./html";
 import { get } from "./api";
 import { S, isFp, isRet, canOrder } from "./state";
-import type { CartGroup } from "./records";
+import type { CartGroup } from "../wire/records";
 import { framed } from "./turn";
+import { goBack } from "./history";
 
 export interface Tab {
   route: string;
@@ -65,7 +66,7 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
           t.route === "cart" ? html`<span class="count"${count > 0 ? "" : html` hidden`}>${count}</span>` : ""
         }</a>`,
     )}</nav>`.text;
-  app.querySelector("[data-back]")?.addEventListener("click", () => history.back());
+  app.querySelector("[data-back]")?.addEventListener("click", goBack);
   return app.querySelector("main.body") as HTMLElement;
 }
 

@@ -1,9 +1,10 @@
 import { S } from "./state";
 import { html } from "./html";
-import { empty, wrap } from "./ui";
+import { closeSheets, empty, wrap } from "./ui";
 import { appArea, frame } from "./frame";
 import { framed, screenTurn } from "./turn";
 import { showSignedOut } from "./session";
+import { noteEntry } from "./history";
 
 export { screenTurn };
 
@@ -28,6 +29,8 @@ export function go(fragment: string): void {
 }
 
 export async function router(): Promise<void> {
+  noteEntry();
+  closeSheets();
   if (!S.token) {
     showSignedOut();
     return;

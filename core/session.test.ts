@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boot, done, logout, setSignedOutScreen } from "./session";
 import { setRoutes } from "./router";
 import { S } from "./state";
-import { fakeFetch, json } from "./fake-fetch";
-import type { User } from "./records";
+import { fakeFetch, json } from "../testing/fake-fetch";
+import type { User } from "../wire/records";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const app = () => document.getElementById("app")!;

@@ -1,7 +1,7 @@
 import { S, ROLES, setToken, isRet } from "./state";
 import { removeKey } from "./storage";
 import { ApiError, get, post } from "./api";
-import type { LoginAnswer, User } from "./records";
+import type { LoginAnswer, User } from "../wire/records";
 import { html } from "./html";
 import { empty, toast } from "./ui";
 import { refreshCart, appArea } from "./frame";

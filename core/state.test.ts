@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { S, canOrder, isFp, isRet, loadSf, role } from "./state";
-import type { User } from "./records";
+import type { User } from "../wire/records";
 
 const DEFAULTS = { tab: "mapped", sort: "stock", hide_zero: false, mode: "balanced", store_ids: [] };
 

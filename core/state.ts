@@ -1,4 +1,4 @@
-import type { HomeSummary, CartGroup, User } from "./records";
+import type { HomeSummary, CartGroup, User } from "../wire/records";
 import { readKey, writeKey } from "./storage";
 
 export const ROLES: readonly string[] = ["retailer", "fp", "ssa", "mr", "store_admin", "store_operator", "dist_admin"];

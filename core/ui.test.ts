@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, badge, confirmBox, empty, fileToData, loading, orderCard, segment, sheet, toast, wrap } from "./ui";
+import { act, badge, closeSheets, confirmBox, empty, fileToData, loading, orderCard, segment, sheet, toast, wrap } from "./ui";
 import { html } from "./html";
-import type { OrderSummary } from "./records";
+import type { OrderSummary } from "../wire/records";
 
 const toasts = () => [...document.querySelectorAll(".toast")].map((t) => [t.textContent, t.className, t.getAttribute("role")]);
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -120,14 +120,26 @@ describe("sheet and confirmBox", () => {
     expect(document.querySelector(".backdrop")).toBeNull();
   });
 
-  it("never answers when closed by ×, so the caller's action never runs", async () => {
-    let answered = false;
-    void confirmBox("Remove all items from this cart?").then(() => (answered = true));
+  it.each([
+    ["×", () => (document.querySelector('[aria-label="Close"]') as HTMLElement).click()],
+    ["the backdrop", () => (document.querySelector(".backdrop") as HTMLElement).click()],
+    ["a route change", () => closeSheets()],
+  ])("answers no when closed by %s, so the caller's action never runs and nothing waits forever", async (_how, close) => {
+    const asked = confirmBox("Remove all items from this cart?");
     expect(document.querySelector(".sheet-foot")!.textContent).toContain("Yes");
-    (document.querySelector('[aria-label="Close"]') as HTMLElement).click();
-    await settle();
-    expect(answered).toBe(false);
+    close();
+    await expect(asked).resolves.toBe(false);
     expect(document.querySelector(".backdrop")).toBeNull();
+  });
+
+  it("closes every open sheet at once, each running its own close once", () => {
+    const closed: string[] = [];
+    sheet("One", html``, undefined, () => closed.push("one"));
+    const two = sheet("Two", html``, undefined, () => closed.push("two"));
+    closeSheets();
+    two.close();
+    expect(document.querySelector(".backdrop")).toBeNull();
+    expect(closed).toEqual(["one", "two"]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { html, type Html } from "./html";
 import { dt, money } from "./format";
-import type { OrderSummary } from "./records";
+import type { OrderSummary } from "../wire/records";
 
 export type ToastKind = "ok" | "err";
 
@@ -70,8 +70,15 @@ export interface Sheet {
 }
 
 let sheetSeq = 0;
+const openSheets = new Set<() => void>();
 
-export function sheet(title: string, body: Html, footer?: Html): Sheet {
+/** Closes every open sheet: a sheet belongs to the screen it was opened on. */
+export function closeSheets(): void {
+  for (const close of [...openSheets]) close();
+}
+
+/** `onClose` runs once, however the sheet is closed (×, the backdrop, its own buttons, a route change). */
+export function sheet(title: string, body: Html, footer?: Html, onClose?: () => void): Sheet {
   const id = `sheet-title-${++sheetSeq}`;
   const backdrop = document.createElement("div");
   backdrop.className = "backdrop";
@@ -81,7 +88,12 @@ export function sheet(title: string, body: Html, footer?: Html): Sheet {
     ${footer ? html`<div class="sheet-foot">${footer}</div>` : ""}
   </div>`.text;
   const el = backdrop.firstElementChild as HTMLElement;
-  const close = () => backdrop.remove();
+  const close = () => {
+    if (!openSheets.delete(close)) return;
+    backdrop.remove();
+    onClose?.();
+  };
+  openSheets.add(close);
   // A press that began inside the sheet and was let go over the backdrop (selecting text in a field, say)
   // ends in a click on the backdrop; it is no tap outside and must not throw away what was typed.
   let pressedInside = false;
@@ -101,17 +113,19 @@ export function sheet(title: string, body: Html, footer?: Html): Sheet {
   return { el, close };
 }
 
-/** Answers only on "No" or yes: closing by × or the backdrop leaves the caller waiting, so its action never runs. */
+/** Answers true only on the yes button; "No", ×, the backdrop and leaving the screen all answer false. */
 export function confirmBox(msg: string, yesLabel = "Yes"): Promise<boolean> {
   return new Promise((resolve) => {
+    let answer = false;
     const s = sheet(
       "Please confirm",
       html`<p>${msg}</p>`,
       html`<button type="button" class="btn btn-grey" data-answer="no">No</button><button type="button" class="btn" data-answer="yes">${yesLabel}</button>`,
+      () => resolve(answer),
     );
     on(s.el, "click", "[data-answer]", (b) => {
+      answer = b.dataset.answer === "yes";
       s.close();
-      resolve(b.dataset.answer === "yes");
     });
   });
 }

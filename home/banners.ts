@@ -1,6 +1,6 @@
 import { go } from "../core/router";
 import { html, type Html } from "../core/html";
-import type { Banner } from "../core/records";
+import type { Banner } from "../wire/records";
 import { S, saveSf } from "../core/state";
 
 const BRAND = "#0d7a6f";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const get = vi.fn();
 vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), get: (...a: unknown[]) => get(...a) }));
 
-import type { Banner, HomeSummary, User } from "../core/records";
+import type { Banner, HomeSummary, User } from "../wire/records";
 import { S } from "../core/state";
 import { framed } from "../core/turn";
 import { home } from "./home";

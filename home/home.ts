@@ -2,7 +2,7 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
-import type { HomeSummary, User } from "../core/records";
+import type { HomeSummary, User } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { isFp, isRet, S } from "../core/state";
 import { empty, loading, orderCard, wrap } from "../core/ui";

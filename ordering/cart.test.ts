@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CartGroup } from "../core/records";
+import type { CartGroup } from "../wire/records";
 import { S } from "../core/state";
 import { cart } from "./cart";
-import { fakeServer, refuse, toasts, type Sent } from "./fake-server";
+import { fakeServer, refuse, toasts, type Sent } from "../testing/fake-server";
 
 const shop: CartGroup = {
   store_id: 1,

@@ -2,7 +2,7 @@ import { api, post } from "../core/api";
 import { money } from "../core/format";
 import { frame, refreshCart } from "../core/frame";
 import { html, type Html } from "../core/html";
-import type { CartGroup, CartItem } from "../core/records";
+import type { CartGroup, CartItem } from "../wire/records";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { act, confirmBox, empty, loading, on, toast, wrap } from "../core/ui";

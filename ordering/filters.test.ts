@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { qs } from "../core/api";
-import type { HomeSummary } from "../core/records";
+import type { HomeSummary } from "../wire/records";
 import { S, type SearchFilters } from "../core/state";
 import { filterCount, linkedStores, resetFilters, searchFilters, searchQuery } from "./filters";
 

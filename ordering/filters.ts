@@ -1,5 +1,5 @@
 import { html } from "../core/html";
-import type { HomeSummary, Store } from "../core/records";
+import type { HomeSummary, Store } from "../wire/records";
 import { S, saveSf, type SearchFilters } from "../core/state";
 import { sheet } from "../core/ui";
 

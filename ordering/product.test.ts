@@ -7,7 +7,7 @@ vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/
 vi.mock("../core/ui", async (real) => ({ ...(await real<typeof import("../core/ui")>()), toast: (...a: unknown[]) => toast(...a) }));
 vi.mock("../core/frame", async (real) => ({ ...(await real<typeof import("../core/frame")>()), refreshCart: async () => undefined }));
 
-import type { CartGroup, Product } from "../core/records";
+import type { CartGroup, Product } from "../wire/records";
 import { S } from "../core/state";
 import { bindQty, inCart, infoLine, prodCard, stockTag, termsLine } from "./product";
 

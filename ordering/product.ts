@@ -1,7 +1,7 @@
 import { post } from "../core/api";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
-import type { CartGroup, Product } from "../core/records";
+import type { CartGroup, Product } from "../wire/records";
 import { isRet, S } from "../core/state";
 import { refreshCart } from "../core/frame";
 import { toast } from "../core/ui";

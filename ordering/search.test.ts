@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const get = vi.fn();
 vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), get: (...a: unknown[]) => get(...a) }));
 
-import type { HomeSummary, Product } from "../core/records";
+import type { HomeSummary, Product } from "../wire/records";
 import { S } from "../core/state";
 import { retailerOrder, searchStep } from "./search";
 

@@ -1,7 +1,7 @@
 import { get } from "../core/api";
 import { currentTab, frame } from "../core/frame";
 import { html } from "../core/html";
-import type { HomeSummary, Product } from "../core/records";
+import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { S, saveSf } from "../core/state";
 import { debounce, turns } from "../core/timing";

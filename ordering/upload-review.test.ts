@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { uploadReview } from "./upload-review";
-import { fakeServer, refuse, toasts, type Sent } from "./fake-server";
+import { fakeServer, refuse, toasts, type Sent } from "../testing/fake-server";
 import type { ReviewRow, UploadReview } from "./upload-rules";
 
 const dolo: ReviewRow = {

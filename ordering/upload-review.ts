@@ -2,7 +2,7 @@ import { get, post } from "../core/api";
 import { money } from "../core/format";
 import { frame, refreshCart } from "../core/frame";
 import { html, type Html } from "../core/html";
-import type { CartGroup } from "../core/records";
+import type { CartGroup } from "../wire/records";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { act, confirmBox, loading, on, toast, wrap } from "../core/ui";

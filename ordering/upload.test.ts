@@ -6,7 +6,7 @@ vi.mock("../core/ui", async (real) => ({ ...(await real<typeof import("../core/u
 
 import { S } from "../core/state";
 import { upload } from "./upload";
-import { fakeServer, refuse, toasts } from "./fake-server";
+import { fakeServer, refuse, toasts } from "../testing/fake-server";
 
 const app = () => document.getElementById("app") as HTMLElement;
 const button = (label: string) => [...app().querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 // A URL's pathname keeps "%20" and the like; a clone under a folder with a space must still start.
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outputs = ["dist/app/app.js", "dist/app/index.html", "dist/server/main.js"].map((p) => join(root, p));
-const sources = ["core", "signin", "ordering", "orders", "payments", "returns", "field", "network", "home", "account", "public", "server", "main.ts"];
+const sources = ["wire", "core", "signin", "ordering", "orders", "payments", "returns", "field", "network", "home", "account", "public", "server", "main.ts"];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

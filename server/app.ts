@@ -1,21 +1,21 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { resolve } from "node:path";
-import { authRoutes } from "./auth";
-import { cartRoutes } from "./cart";
-import { cartViewRoutes } from "./cartView";
-import { catalogueRoutes } from "./catalogue";
-import { favoriteIdsRoutes } from "./favoriteIds";
-import { favoritesRoutes } from "./favorites";
-import { filesRoutes } from "./files";
-import { homeRoutes } from "./home";
-import { HttpError, type Ctx, type Viewer } from "./http";
-import { ordersRoutes } from "./orders";
-import { pagesRoutes } from "./pages";
-import { publicRoutes } from "./public";
-import { bearerToken, viewerForToken } from "./sessions";
-import { signupRoutes } from "./signup";
-import { uploadsRoutes } from "./uploads";
+import { authRoutes } from "./signin/auth";
+import { cartRoutes } from "./ordering/cart";
+import { cartViewRoutes } from "./ordering/cartView";
+import { catalogueRoutes } from "./ordering/catalogue";
+import { favoriteIdsRoutes } from "./ordering/favoriteIds";
+import { favoritesRoutes } from "./ordering/favorites";
+import { filesRoutes } from "./account/files";
+import { homeRoutes } from "./home/home";
+import { HttpError, type Ctx, type Viewer } from "./core/http";
+import { ordersRoutes } from "./ordering/placeOrder";
+import { pagesRoutes } from "./core/pages";
+import { publicRoutes } from "./core/publicStores";
+import { bearerToken, viewerForToken } from "./signin/sessions";
+import { signupRoutes } from "./signin/signup";
+import { uploadsRoutes } from "./ordering/uploads/routes";
 
 export const BODY_LIMIT = 16 * 1024 * 1024;
 

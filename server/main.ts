@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildApp } from "./app";
-import { openDb } from "./db/index";
+import { DatabaseRefused, openDb, type Db } from "./db/index";
 import { seed } from "./seed/index";
 
 const env = process.env;
@@ -19,7 +19,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const db = openDb(dbPath, (fresh) => seed(fresh, { password: demoPassword, now: new Date() }));
+let db: Db;
+try {
+  db = openDb(dbPath, (fresh) => seed(fresh, { password: demoPassword, now: new Date() }));
+} catch (err) {
+  if (!(err instanceof DatabaseRefused)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 mkdirSync(filesDir, { recursive: true });
 
 if (env.ZV_SEED_ONLY === "1") {

@@ -4,7 +4,7 @@ import { checkServer, cleanMobile, login, otpHint } from "./login";
 import { S } from "../core/state";
 import { setSignedOutScreen } from "../core/session";
 import { setRoutes } from "../core/router";
-import { fakeFetch, json, type SentRequest } from "../core/fake-fetch";
+import { fakeFetch, json, type SentRequest } from "../testing/fake-fetch";
 
 const g = globalThis as Record<string, unknown>;
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -4,7 +4,7 @@ import { readKey, removeKey, writeKey } from "../core/storage";
 import { done } from "../core/session";
 import { appArea } from "../core/frame";
 import { act, on, toast } from "../core/ui";
-import type { LoginAnswer } from "../core/records";
+import type { LoginAnswer } from "../wire/records";
 import { signupPartner, signupRetailer } from "./signup";
 
 export const EXAMPLE_SERVER = "https://orders.example.com";

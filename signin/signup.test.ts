@@ -4,7 +4,7 @@ import { PHOTO_LIMIT, retailerBody, signupPartner, signupRetailer, storeOptions,
 import { S } from "../core/state";
 import { setSignedOutScreen } from "../core/session";
 import { setRoutes } from "../core/router";
-import { fakeFetch, json, type Reply } from "../core/fake-fetch";
+import { fakeFetch, json, type Reply } from "../testing/fake-fetch";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;

@@ -4,7 +4,7 @@ import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
 import { debounce, turns } from "../core/timing";
 import { act, fileToData, oneAtATime, sheet, toast } from "../core/ui";
-import type { LoginAnswer } from "../core/records";
+import type { LoginAnswer } from "../wire/records";
 
 export const PHOTO_LIMIT = 5_000_000;
 

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, otpVerify, testServer, DEMO_PASSWORD, type TestServer } from "../testApp";
+import { call, otpVerify, testServer, DEMO_PASSWORD, type TestServer } from "../testing/testApp";
 
 interface Row {
   login: string;

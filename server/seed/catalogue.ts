@@ -1,5 +1,5 @@
 import type { Db } from "../db/index";
-import { dateText } from "../http";
+import { dateText } from "../core/http";
 import { Random, rupees } from "./random";
 
 /** Makers and products every test may rely on, by name. */

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index";
-import { dateText, dateTimeText, paise } from "../http";
+import { dateText, dateTimeText, paise } from "../core/http";
 import type { CatalogueIds } from "./catalogue";
 import { dayStart, HISTORY_DAYS, type SeedPeople } from "./orders";
 import type { Random } from "./random";

@@ -1,6 +1,6 @@
 import type { Db } from "../db/index";
-import { dateText, dateTimeText, paise } from "../http";
-import { priceLine } from "../pricing";
+import { dateText, dateTimeText, paise } from "../core/http";
+import { priceLine } from "../ordering/pricing";
 import type { PartySeed, RetailerSeed } from "./people";
 import type { Random } from "./random";
 

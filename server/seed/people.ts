@@ -1,5 +1,5 @@
 import type { Db } from "../db/index";
-import { hashPassword } from "../passwords";
+import { hashPassword } from "../signin/passwords";
 import type { Random } from "./random";
 
 export const EVIL_STORE = "<img src=x onerror=alert(1)> Store";

@@ -1,0 +1,39 @@
+import { html, type Html } from "./html";
+import { loading } from "./ui";
+
+/** A failed load in its area: "⚠" in an element of its own, the failure's words, and "Retry". */
+export function failed(message: string): Html {
+  return html`<div class="empty failed"><div class="empty-icon" aria-hidden="true">⚠</div><p>${message}</p><button type="button" class="btn btn-grey" data-retry>Retry</button></div>`;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Loads into `area`: the spinner meanwhile, then `draw` with the answer. Only the latest load of its kind
+ * draws (`turn` from `turns()`), and nothing draws once `area` has left the page (the user moved on or
+ * the screen was drawn again). A failure shows `failed`, whose "Retry" runs this same load again; so no
+ * list ever keeps spinning. Gives true when `draw` ran.
+ */
+export async function loadInto<T>(
+  area: HTMLElement,
+  turn: () => () => boolean,
+  load: () => Promise<T>,
+  draw: (answer: T) => void,
+): Promise<boolean> {
+  const mine = turn();
+  loading(area);
+  let answer: T;
+  try {
+    answer = await load();
+  } catch (e) {
+    if (!mine() || !area.isConnected) return false;
+    area.innerHTML = failed(messageOf(e)).text;
+    area.querySelector("[data-retry]")?.addEventListener("click", () => void loadInto(area, turn, load, draw), { once: true });
+    return false;
+  }
+  if (!mine() || !area.isConnected) return false;
+  draw(answer);
+  return true;
+}

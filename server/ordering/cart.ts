@@ -1,0 +1,81 @@
+// Changing the cart: a line is set to an absolute quantity for a store, a party (0 for a shop's own
+// cart) and a product; every change answers with the whole cart.
+import type { FastifyInstance } from "fastify";
+import { cartOf } from "./cartView";
+import type { Db } from "../db/index";
+import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { checkLineQty, checkOrderPlace } from "./storeTerms";
+import { qtyProblem } from "./quantity";
+
+const NO_TERMS = { min_qty: null, step: null, max_qty: null };
+
+function deleteLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number): void {
+  db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ? AND product_id = ?").run(
+    v.id,
+    storeId,
+    partyId,
+    productId,
+  );
+}
+
+export function writeLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number, qty: number): void {
+  db.prepare(
+    `INSERT INTO cart_lines (user_id, store_id, party_id, product_id, qty) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, store_id, party_id, product_id) DO UPDATE SET qty = excluded.qty`,
+  ).run(v.id, storeId, partyId, productId, qty);
+}
+
+/**
+ * Sets one line. Taking a line out (0) needs no ordering right, so a line stays removable after the
+ * store blocks the shop or a product leaves its list; any other quantity is judged in full.
+ */
+export function setLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number, qty: unknown): void {
+  const shape = qtyProblem(qty, NO_TERMS);
+  if (shape) throw new HttpError(400, shape);
+  if (qty === 0) {
+    deleteLine(db, v, storeId, partyId, productId);
+    return;
+  }
+  checkOrderPlace(db, v, storeId, partyId);
+  checkLineQty(db, storeId, productId, qty as number);
+  writeLine(db, v, storeId, partyId, productId, qty as number);
+}
+
+interface LineBody {
+  store_id: number;
+  party_id?: number;
+  product_id: number;
+  qty: unknown;
+}
+
+const id = { type: "integer" };
+
+export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: LineBody }>(
+    "/api/app/cart",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["store_id", "product_id", "qty"],
+          properties: { store_id: id, party_id: id, product_id: id, qty: {} },
+        },
+      },
+    },
+    (req) => {
+      const v = viewer(req);
+      const b = req.body;
+      setLine(ctx.db, v, b.store_id, b.party_id ?? 0, b.product_id, b.qty);
+      return cartOf(ctx.db, v);
+    },
+  );
+
+  app.delete<{ Querystring: Record<string, unknown> }>("/api/app/cart", (req) => {
+    const v = viewer(req);
+    const storeId = wholeNumberOf(req.query.store_id, "store_id");
+    if (storeId === undefined) throw new HttpError(400, "store_id is required");
+    const partyId = wholeNumberOf(req.query.party_id, "party_id") ?? 0;
+    ctx.db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ?").run(v.id, storeId, partyId);
+    return cartOf(ctx.db, v);
+  });
+}

@@ -1,0 +1,71 @@
+// Turns matched product names into store offers. Results run store by store in the order the
+// retailer ranks its distributors and, within a store, in name order; offers are looked up
+// for a growing slice of the matched products at a time, so a broad query stops reading as
+// soon as the page is full and a narrow one reads each matched product once per store.
+import type Database from "better-sqlite3";
+import type { Db } from "../../db/index";
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type Product, type ProductRow } from "../productRecord";
+
+/** Who is looking: a shop is told whether each store has linked it, staff are not. */
+export interface Onlooker {
+  retailerId: number | null;
+}
+
+/** Which offers a pass takes: all of them, only those in stock, or only those out of it. */
+export type StockPass = "all" | "in" | "out";
+
+const STOCK_TEST: Record<StockPass, string> = { all: "", in: "AND o.stock > 0", out: "AND o.stock <= 0" };
+
+/** First slice of matched products to look up; it doubles up to the last figure while the page is short. */
+const FIRST_SLICE = 64;
+const LAST_SLICE = 4096;
+
+type SliceParams = [string, number | null, number];
+
+export class OfferReader {
+  private readonly bySlice: Record<StockPass, Database.Statement<SliceParams, ProductRow>>;
+  private readonly counter: Database.Statement<[string, number], { n: number }>;
+
+  constructor(db: Db) {
+    // The id list drives the join, so offers come back in the order of the ids given.
+    const select = (pass: StockPass) =>
+      db.prepare<SliceParams, ProductRow>(
+        `SELECT ${PRODUCT_COLUMNS}
+         FROM json_each(?) AS j CROSS JOIN ${PRODUCT_JOINS}
+         LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = ?
+         WHERE o.store_id = ? AND o.product_id = j.value ${STOCK_TEST[pass]}
+         ORDER BY j.key`,
+      );
+    this.bySlice = { all: select("all"), in: select("in"), out: select("out") };
+    this.counter = db.prepare<[string, number], { n: number }>(
+      `SELECT count(*) AS n FROM json_each(?) AS j CROSS JOIN offers o WHERE o.store_id = ? AND o.product_id = j.value`,
+    );
+  }
+
+  /**
+   * Appends to `out` the offers of `storeId` for `productIds` (in that order) that the pass
+   * lets through, until `out` holds `limit` records.
+   */
+  collect(out: Product[], who: Onlooker, storeId: number, productIds: readonly number[], pass: StockPass, limit: number): void {
+    let from = 0;
+    let slice = FIRST_SLICE;
+    while (out.length < limit && from < productIds.length) {
+      const ids = productIds.slice(from, from + slice);
+      from += ids.length;
+      slice = Math.min(slice * 2, LAST_SLICE);
+      for (const row of this.bySlice[pass].all(JSON.stringify(ids), who.retailerId, storeId)) {
+        if (out.length >= limit) return;
+        out.push(productRecord(row, who.retailerId !== null));
+      }
+    }
+  }
+
+  /** How many of `productIds` the store offers. */
+  count(storeId: number, productIds: readonly number[]): number {
+    let n = 0;
+    for (let from = 0; from < productIds.length; from += LAST_SLICE) {
+      n += this.counter.get(JSON.stringify(productIds.slice(from, from + LAST_SLICE)), storeId)?.n ?? 0;
+    }
+    return n;
+  }
+}

@@ -1,0 +1,102 @@
+// Who may order at which store, for which party, and on which of the store's terms. Cart changes
+// and order placing both ask here, so a right taken away after a line was added stops the order too.
+import type { Db } from "../db/index";
+import { HttpError, type Viewer } from "../core/http";
+import { qtyProblem, type QtyTerms } from "./quantity";
+import { parseFpPerms } from "../signin/users";
+
+/** What the app offers when a store has set no delivery choices of its own. */
+export const DEFAULT_DELIVERY_MODES = ["Deliver To Store"];
+
+export interface StoreTerms {
+  id: number;
+  name: string;
+  delivery_modes: string[];
+  allow_remarks: boolean;
+}
+
+/** Stored delivery choices; missing or malformed settings give the app's default single choice. */
+export function deliveryModesOf(stored: string | null): string[] {
+  if (stored === null) return DEFAULT_DELIVERY_MODES;
+  try {
+    const v: unknown = JSON.parse(stored);
+    if (Array.isArray(v) && v.every((m) => typeof m === "string")) return v;
+  } catch {
+    // A malformed setting is treated as no setting.
+  }
+  return DEFAULT_DELIVERY_MODES;
+}
+
+interface StoreRow {
+  id: number;
+  name: string;
+  delivery_modes: string | null;
+  allow_remarks: number;
+}
+
+export function storeTerms(db: Db, storeId: number): StoreTerms | null {
+  const row = db.prepare("SELECT id, name, delivery_modes, allow_remarks FROM stores WHERE id = ?").get(storeId) as StoreRow | undefined;
+  if (!row) return null;
+  return { id: row.id, name: row.name, delivery_modes: deliveryModesOf(row.delivery_modes), allow_remarks: row.allow_remarks === 1 };
+}
+
+/** The link state between a retailer's shop and a store; null when there is none. */
+export function linkStatus(db: Db, retailerId: number, storeId: number): string | null {
+  const row = db.prepare("SELECT status FROM retailer_stores WHERE retailer_id = ? AND store_id = ?").get(retailerId, storeId) as
+    | { status: string }
+    | undefined;
+  return row?.status ?? null;
+}
+
+function mayTakeOrders(db: Db, v: Viewer): boolean {
+  if (v.role !== "fp") return true;
+  const row = db.prepare("SELECT fp_perms FROM users WHERE id = ?").get(v.id) as { fp_perms: string | null } | undefined;
+  return parseFpPerms(row?.fp_perms ?? null)?.place_order === true;
+}
+
+/**
+ * Refuses (HttpError) unless the viewer may order at the store for the party: a shop orders for
+ * itself (party 0) at any store that has not blocked it; staff and delivery partners with the right
+ * order for a party of a store they work for.
+ */
+export function checkOrderPlace(db: Db, v: Viewer, storeId: number, partyId: number): StoreTerms {
+  const store = storeTerms(db, storeId);
+  if (!store) throw new HttpError(400, "Choose a valid store");
+  if (v.role === "retailer") {
+    if (v.retailerId === null) throw new HttpError(403, "Your account has no shop to order for");
+    if (linkStatus(db, v.retailerId, storeId) === "blocked") throw new HttpError(403, "This distributor does not take orders from your shop");
+    if (partyId !== 0) throw new HttpError(400, "Choose a valid party");
+    return store;
+  }
+  if (!mayTakeOrders(db, v)) throw new HttpError(403, "You may not take orders");
+  if (!v.storeIds.includes(storeId)) throw new HttpError(403, "You do not work for this store");
+  const party = db.prepare("SELECT 1 FROM parties WHERE id = ? AND store_id = ?").get(partyId, storeId);
+  if (!party) throw new HttpError(400, "Choose a valid party");
+  return store;
+}
+
+export interface OfferTerms extends QtyTerms {
+  name: string;
+  ptr: number;
+  scheme: string | null;
+  gst_pct: number;
+}
+
+export function offerTerms(db: Db, storeId: number, productId: number): OfferTerms | null {
+  const row = db
+    .prepare(
+      `SELECT p.name, p.gst_pct, o.ptr, o.scheme, o.min_qty, o.step, o.max_qty
+       FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? AND o.product_id = ?`,
+    )
+    .get(storeId, productId) as OfferTerms | undefined;
+  return row ?? null;
+}
+
+/** Refuses a quantity the store does not sell the product in; gives the offer when it may be ordered. */
+export function checkLineQty(db: Db, storeId: number, productId: number, qty: number): OfferTerms {
+  const offer = offerTerms(db, storeId, productId);
+  if (!offer) throw new HttpError(400, "This product is not available at this store");
+  const problem = qtyProblem(qty, offer);
+  if (problem) throw new HttpError(400, problem);
+  return offer;
+}

@@ -1,0 +1,299 @@
+// Order files: a shop uploads a file, the server matches its items to the shop's linked
+// distributors and keeps the result for review; the reviewed items then become cart lines.
+import type { FastifyInstance } from "fastify";
+import { writeLine } from "../cart";
+import { cartOf } from "../cartView";
+import type { Db } from "../../db/index";
+import { HttpError, dateTimeText, viewer, wholeNumberOf, type Ctx, type Viewer } from "../../core/http";
+import { checkLineQty, checkOrderPlace } from "../storeTerms";
+import { qtyProblem } from "../quantity";
+import { type FileItem, UnreadableFile } from "./items";
+import { matchItems, type CandidateOffer } from "./match";
+import { MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, readOrderFile } from "./read";
+
+interface UploadBody {
+  data: string;
+  filename?: string;
+  header_row?: string;
+  split?: "yes" | "no";
+}
+
+interface CartLineBody {
+  store_id: number;
+  product_id: number;
+  qty: unknown;
+}
+
+/** "1" when left empty, as the upload screen starts with it; anything but a whole number ≥ 1 is refused. */
+export function headerRowOf(text: string | undefined): number {
+  const t = (text ?? "").trim();
+  if (!t) return 1;
+  if (!/^\d+$/.test(t) || Number(t) < 1) throw new HttpError(400, "Header row must be a whole number of 1 or more");
+  return Number(t);
+}
+
+function linkedStores(db: Db, retailerId: number): number[] {
+  const rows = db
+    .prepare("SELECT store_id FROM retailer_stores WHERE retailer_id = ? AND status = 'mapped' ORDER BY priority, store_id")
+    .all(retailerId) as { store_id: number }[];
+  return rows.map((r) => r.store_id);
+}
+
+function offersAt(db: Db, storeIds: number[]): CandidateOffer[] {
+  if (storeIds.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT o.store_id, o.product_id, p.name, o.stock FROM offers o JOIN products p ON p.id = o.product_id
+       WHERE o.store_id IN (SELECT value FROM json_each(?)) ORDER BY o.store_id, o.product_id`,
+    )
+    .all(JSON.stringify(storeIds)) as CandidateOffer[];
+}
+
+async function createUpload(db: Db, v: Viewer, body: UploadBody, now: Date): Promise<{ id: number }> {
+  if (v.role !== "retailer" || v.retailerId === null) throw new HttpError(403, "Only a shop can upload an order file");
+  const headerRow = headerRowOf(body.header_row);
+  const file = decodeDataUrl(body.data);
+  if (!file) throw new HttpError(400, UNREADABLE);
+  if (file.bytes.length > MAX_FILE_BYTES) throw new HttpError(400, "File must be under 5 MB");
+  const filename = (body.filename ?? "").trim() || "Order file";
+  let items: FileItem[];
+  try {
+    items = await readOrderFile(filename, file, headerRow);
+  } catch (e) {
+    if (e instanceof UnreadableFile) throw new HttpError(400, e.message);
+    throw e;
+  }
+  const split = body.split === "yes";
+  const retailerId = v.retailerId;
+  return db.transaction(() => {
+    const stores = linkedStores(db, retailerId);
+    const found = matchItems(items, offersAt(db, stores), stores, split);
+    const upload = db
+      .prepare("INSERT INTO uploads (user_id, filename, status, split, created_at) VALUES (?, ?, 'pending', ?, ?)")
+      .run(v.id, filename, split ? 1 : 0, dateTimeText(now));
+    const id = Number(upload.lastInsertRowid);
+    const addRow = db.prepare(
+      "INSERT INTO upload_rows (upload_id, idx, input_name, input_code, qty, product_id, store_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    items.forEach((item, i) => addRow.run(id, i, item.name, item.code, item.qty, found[i]?.product_id ?? null, found[i]?.store_id ?? null));
+    return { id };
+  })();
+}
+
+interface UploadRow {
+  id: number;
+  filename: string;
+  status: string;
+}
+
+/** The caller's own upload; someone else's is answered exactly like one that does not exist. */
+function ownUpload(db: Db, v: Viewer, id: number): UploadRow {
+  const row = db.prepare("SELECT id, filename, status FROM uploads WHERE id = ? AND user_id = ?").get(id, v.id) as UploadRow | undefined;
+  if (!row) throw new HttpError(404, "Order file not found");
+  return row;
+}
+
+function checkPending(upload: UploadRow): void {
+  if (upload.status === "placed") throw new HttpError(409, "This order file was already added to the cart");
+  if (upload.status !== "pending") throw new HttpError(409, "This order file was discarded");
+}
+
+interface ReviewRow {
+  input_name: string | null;
+  input_code: string | null;
+  qty: number;
+  product_id: number | null;
+  name: string | null;
+  ptr: number | null;
+  scheme: string | null;
+  stock: number | null;
+  store_id: number | null;
+  store_name: string | null;
+}
+
+/** A row counts as matched only while its store still offers the product. */
+function review(db: Db, upload: UploadRow) {
+  const rows = db
+    .prepare(
+      `SELECT r.input_name, r.input_code, r.qty, o.product_id, p.name, o.ptr, o.scheme, o.stock, o.store_id, s.name AS store_name
+       FROM upload_rows r
+       LEFT JOIN offers o ON o.store_id = r.store_id AND o.product_id = r.product_id
+       LEFT JOIN products p ON p.id = o.product_id
+       LEFT JOIN stores s ON s.id = o.store_id
+       WHERE r.upload_id = ? ORDER BY r.idx`,
+    )
+    .all(upload.id) as ReviewRow[];
+  return {
+    filename: upload.filename,
+    status: upload.status,
+    rows: rows.map((r) => {
+      const base = { input_name: r.input_name ?? "", input_code: r.input_code ?? "", qty: r.qty };
+      if (r.product_id === null) return { matched: false, ...base };
+      return {
+        matched: true,
+        ...base,
+        product: { id: r.product_id, name: r.name, ptr: r.ptr, scheme: r.scheme, in_stock: (r.stock ?? 0) > 0 },
+        store_id: r.store_id,
+        store_name: r.store_name,
+      };
+    }),
+  };
+}
+
+function productName(db: Db, productId: number): string {
+  const row = db.prepare("SELECT name FROM products WHERE id = ?").get(productId) as { name: string } | undefined;
+  return row?.name ?? `Product ${productId}`;
+}
+
+/** Runs a check and puts the item's name before its refusal, so the user knows which row to fix. */
+function forItem<T>(name: string, check: () => T): T {
+  try {
+    return check();
+  } catch (e) {
+    if (e instanceof HttpError) throw new HttpError(e.status, `${name}: ${e.message}`);
+    throw e;
+  }
+}
+
+const NO_TERMS = { min_qty: null, step: null, max_qty: null };
+
+/**
+ * Adds the reviewed lines to the cart, all or nothing: one bad line refuses the whole request,
+ * naming the item, and the cart stays as it was. A line's quantity is added to what the cart already
+ * holds of that product and the sum is judged like any cart quantity. A quantity of 0 means "leave
+ * this item out" here; it never takes out a line the cart held before.
+ */
+function addToCart(db: Db, v: Viewer, uploadId: number, lines: CartLineBody[]): void {
+  db.transaction(() => {
+    const upload = ownUpload(db, v, uploadId);
+    checkPending(upload);
+    const matched = new Set(
+      (
+        db.prepare("SELECT store_id, product_id FROM upload_rows WHERE upload_id = ? AND product_id IS NOT NULL").all(upload.id) as {
+          store_id: number;
+          product_id: number;
+        }[]
+      ).map((r) => `${r.store_id}:${r.product_id}`),
+    );
+    const wanted = new Map<string, CartLineBody & { qty: number }>();
+    for (const line of lines) {
+      const name = productName(db, line.product_id);
+      const key = `${line.store_id}:${line.product_id}`;
+      if (!matched.has(key)) throw new HttpError(400, `${name} is not an item of this order file`);
+      forItem(name, () => {
+        const problem = qtyProblem(line.qty, NO_TERMS);
+        if (problem) throw new HttpError(400, problem);
+      });
+      const qty = line.qty as number;
+      if (qty === 0) continue;
+      const held = wanted.get(key);
+      wanted.set(key, { ...line, qty: (held?.qty ?? 0) + qty });
+    }
+    if (wanted.size === 0) throw new HttpError(400, "Choose at least one item to add to the cart");
+    const inCart = db.prepare("SELECT qty FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = 0 AND product_id = ?");
+    for (const line of wanted.values()) {
+      const held = (inCart.get(v.id, line.store_id, line.product_id) as { qty: number } | undefined)?.qty ?? 0;
+      const total = held + line.qty;
+      forItem(productName(db, line.product_id), () => {
+        checkOrderPlace(db, v, line.store_id, 0);
+        checkLineQty(db, line.store_id, line.product_id, total);
+      });
+      writeLine(db, v, line.store_id, 0, line.product_id, total);
+    }
+    db.prepare("UPDATE uploads SET status = 'placed' WHERE id = ?").run(upload.id);
+  })();
+}
+
+function discard(db: Db, v: Viewer, uploadId: number): void {
+  db.transaction(() => {
+    const upload = ownUpload(db, v, uploadId);
+    checkPending(upload);
+    db.prepare("UPDATE uploads SET status = 'discarded' WHERE id = ?").run(upload.id);
+  })();
+}
+
+const MAX_PAGE = 100;
+
+/** The caller's order files not yet added to the cart nor discarded, newest first. */
+function pendingUploads(db: Db, v: Viewer, size: number) {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.filename, u.status, u.created_at,
+              (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id) AS items,
+              (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id AND r.product_id IS NOT NULL) AS matched
+       FROM uploads u WHERE u.user_id = ? AND u.status = 'pending' ORDER BY u.created_at DESC, u.id DESC LIMIT ?`,
+    )
+    .all(v.id, Math.min(size, MAX_PAGE));
+  const total = (db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND status = 'pending'").get(v.id) as { n: number }).n;
+  return { rows, total, agg: {} };
+}
+
+type IdParams = { Params: { id: string } };
+
+const uploadId = (params: { id: string }): number => wholeNumberOf(params.id, "id") as number;
+
+/** The page size asked for; 30 when none is given. */
+function sizeOf(query: Record<string, unknown>): number {
+  const size = wholeNumberOf(query.size, "size") ?? 30;
+  if (size < 1) throw new HttpError(400, "size must be a whole number from 1");
+  return size;
+}
+
+export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: UploadBody }>(
+    "/api/app/uploads",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["data"],
+          properties: {
+            data: { type: "string" },
+            filename: { type: "string" },
+            header_row: { type: "string" },
+            split: { type: "string", enum: ["yes", "no"] },
+          },
+        },
+      },
+    },
+    (req) => createUpload(ctx.db, viewer(req), req.body, ctx.now()),
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>("/api/app/uploads", (req) =>
+    pendingUploads(ctx.db, viewer(req), sizeOf(req.query)),
+  );
+
+  app.get<IdParams>("/api/app/uploads/:id", (req) => review(ctx.db, ownUpload(ctx.db, viewer(req), uploadId(req.params))));
+
+  app.post<IdParams & { Body: { lines: CartLineBody[] } }>(
+    "/api/app/uploads/:id/cart",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["lines"],
+          properties: {
+            lines: {
+              type: "array",
+              items: {
+                type: "object",
+                required: ["store_id", "product_id", "qty"],
+                properties: { store_id: { type: "integer" }, product_id: { type: "integer" }, qty: {} },
+              },
+            },
+          },
+        },
+      },
+    },
+    (req) => {
+      const v = viewer(req);
+      addToCart(ctx.db, v, uploadId(req.params), req.body.lines);
+      return cartOf(ctx.db, v);
+    },
+  );
+
+  app.post<IdParams>("/api/app/uploads/:id/discard", (req) => {
+    discard(ctx.db, viewer(req), uploadId(req.params));
+    return { ok: true };
+  });
+}

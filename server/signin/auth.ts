@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "../db/index";
+import { HttpError, type Ctx } from "../core/http";
+import { checkCode, holdBackCodes, issueCode, issueTicket, spendTicket, ticketMobile } from "./otp";
+import { verifyPassword } from "./passwords";
+import { bearerToken, createSession, endSession, viewerForToken } from "./sessions";
+import { userRecord, type UserRecord } from "./users";
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const mobileBody = {
+  type: "object",
+  required: ["mobile"],
+  properties: { mobile: text(20) },
+} as const;
+
+const verifyBody = {
+  type: "object",
+  required: ["mobile", "code"],
+  properties: { mobile: text(20), code: text(20) },
+} as const;
+
+const selectBody = {
+  type: "object",
+  required: ["ticket", "user_id"],
+  properties: { ticket: text(200), user_id: { type: "integer" } },
+} as const;
+
+const loginBody = {
+  type: "object",
+  required: ["username", "password"],
+  properties: { username: text(100), password: text(200) },
+} as const;
+
+export const WAITING_APPROVAL = "This account is waiting for approval from the distributor";
+
+export function cleanMobile(mobile: string): string {
+  if (!/^\d{10}$/.test(mobile)) throw new HttpError(400, "Enter a valid 10-digit mobile number");
+  return mobile;
+}
+
+export interface AccountEntry {
+  id: number;
+  username: string;
+  role_label: string;
+  distributor: string;
+  authorized: boolean;
+}
+
+/**
+ * The accounts of a number, as offered for choice after its code was verified. A shop account
+ * signs in by code only and has no login name, so its shop's name stands in for one.
+ */
+export function accountsOf(db: Db, mobile: string): AccountEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id, COALESCE(NULLIF(u.username, ''), r.shop_name, '') AS username, u.role_label, u.authorized,
+              COALESCE((SELECT d.name FROM user_stores us JOIN stores s ON s.id = us.store_id
+                        JOIN distributors d ON d.id = s.distributor_id
+                        WHERE us.user_id = u.id ORDER BY us.store_id LIMIT 1), '') AS distributor
+       FROM users u LEFT JOIN retailers r ON r.id = u.retailer_id
+       WHERE u.mobile = ? AND u.deleted = 0 ORDER BY u.id`,
+    )
+    .all(mobile) as (Omit<AccountEntry, "authorized"> & { authorized: number })[];
+  return rows.map((r) => ({ ...r, authorized: r.authorized === 1 }));
+}
+
+export interface LoginAnswer {
+  token: string;
+  user: UserRecord;
+}
+
+export function loginAnswer(ctx: Ctx, userId: number): LoginAnswer {
+  return { token: createSession(ctx.db, userId, ctx.now()), user: userRecord(ctx.db, userId) };
+}
+
+function sessionUser(ctx: Ctx, req: FastifyRequest): number {
+  const token = bearerToken(req.headers.authorization);
+  const v = token ? viewerForToken(ctx.db, token, ctx.now()) : null;
+  if (!v) throw new HttpError(401, "Please log in");
+  return v.id;
+}
+
+interface PasswordRow {
+  id: number;
+  password_hash: string | null;
+  authorized: number;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post<{ Body: { mobile: string } }>("/api/auth/otp/request", { schema: { body: mobileBody } }, async (req) => {
+    const mobile = cleanMobile(req.body.mobile);
+    if (!ctx.demo) holdBackCodes(db, mobile, ctx.now());
+    const code = issueCode(db, mobile, ctx.now());
+    return ctx.demo ? { via: "sms", dev_code: code } : { via: "sms" };
+  });
+
+  app.post<{ Body: { mobile: string; code: string } }>(
+    "/api/auth/otp/verify",
+    { schema: { body: verifyBody } },
+    async (req) => {
+      const mobile = cleanMobile(req.body.mobile);
+      checkCode(db, mobile, req.body.code, ctx.now());
+      const accounts = accountsOf(db, mobile);
+      if (accounts.length === 1 && accounts[0].authorized) return loginAnswer(ctx, accounts[0].id);
+      return { ticket: issueTicket(db, mobile, ctx.now()), choose: accounts };
+    },
+  );
+
+  app.post<{ Body: { ticket: string; user_id: number } }>(
+    "/api/auth/otp/select",
+    { schema: { body: selectBody } },
+    async (req) => {
+      const mobile = ticketMobile(db, req.body.ticket, ctx.now());
+      const account = accountsOf(db, mobile).find((a) => a.id === req.body.user_id);
+      if (!account) throw new HttpError(401, "This account does not belong to your number");
+      if (!account.authorized) throw new HttpError(403, WAITING_APPROVAL);
+      spendTicket(db, req.body.ticket, ctx.now());
+      return loginAnswer(ctx, account.id);
+    },
+  );
+
+  app.post<{ Body: { username: string; password: string } }>(
+    "/api/auth/login",
+    { schema: { body: loginBody } },
+    async (req) => {
+      const row = db
+        .prepare("SELECT id, password_hash, authorized FROM users WHERE username = ? AND deleted = 0")
+        .get(req.body.username) as PasswordRow | undefined;
+      const right = await verifyPassword(req.body.password, row?.password_hash ?? null);
+      if (!row || !right) throw new HttpError(401, "Wrong username or password");
+      if (row.authorized !== 1) throw new HttpError(403, WAITING_APPROVAL);
+      return loginAnswer(ctx, row.id);
+    },
+  );
+
+  app.get("/api/auth/me", async (req) => ({ user: userRecord(db, sessionUser(ctx, req)) }));
+
+  app.post("/api/auth/logout", async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token) endSession(db, token);
+    return { ok: true };
+  });
+}

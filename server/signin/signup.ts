@@ -1,0 +1,155 @@
+import type { FastifyInstance } from "fastify";
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { loginAnswer } from "./auth";
+import type { Db } from "../db/index";
+import { dateTimeText, HttpError, type Ctx } from "../core/http";
+import { spendTicket, ticketMobile } from "./otp";
+import { decodePhoto, savePhoto, type Photo } from "../account/photos";
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const retailerFields = ["shop_name", "owner_name", "address1", "area", "city", "pincode", "gstin", "dl20", "dl21", "email"] as const;
+type RetailerBody = { ticket: string } & Partial<Record<(typeof retailerFields)[number], string>>;
+
+const retailerBody = {
+  type: "object",
+  required: ["ticket"],
+  properties: {
+    ticket: text(200),
+    ...Object.fromEntries(retailerFields.map((k) => [k, text(200)])),
+    pincode: text(6),
+    gstin: text(15),
+  },
+} as const;
+
+interface PartnerBody {
+  ticket: string;
+  name?: string;
+  store_id?: string | number;
+  aadhaar?: string;
+  area?: string;
+  photo?: string | null;
+  aadhaar_photo?: string | null;
+}
+
+// Photos travel as base64 inside the body; ~6.7 MB of text carries the 5,000,000-byte maximum.
+const photoField = { type: ["string", "null"], maxLength: 7_000_000 } as const;
+
+const partnerBody = {
+  type: "object",
+  required: ["ticket"],
+  properties: {
+    ticket: text(200),
+    name: text(150),
+    store_id: { type: ["string", "integer"], maxLength: 12 },
+    aadhaar: text(14),
+    area: text(150),
+    photo: photoField,
+    aadhaar_photo: photoField,
+  },
+} as const;
+
+function splitName(name: string): [string, string] {
+  const [first, ...rest] = name.split(/\s+/);
+  return [first ?? "", rest.join(" ")];
+}
+
+/** A readable, unused login name for a new delivery partner, e.g. "sunil.fp". */
+function partnerUsername(db: Db, name: string): string {
+  const base = `${(name.toLowerCase().match(/[a-z0-9]+/g) ?? ["partner"])[0]}.fp`;
+  const taken = db.prepare("SELECT 1 FROM users WHERE username = ?");
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? base : `${base}${n}`;
+    if (!taken.get(candidate)) return candidate;
+  }
+}
+
+export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post<{ Body: RetailerBody }>("/api/auth/register/retailer", { schema: { body: retailerBody } }, async (req) => {
+    const f = Object.fromEntries(retailerFields.map((k) => [k, (req.body[k] ?? "").trim()])) as Record<
+      (typeof retailerFields)[number],
+      string
+    >;
+    if (!f.shop_name || !f.city) throw new HttpError(400, "Shop name and city are required");
+    if (f.pincode && !/^\d{6}$/.test(f.pincode)) throw new HttpError(400, "Pincode must be 6 digits");
+    const now = ctx.now();
+    const userId = db.transaction(() => {
+      const mobile = ticketMobile(db, req.body.ticket, now);
+      const existing = db
+        .prepare("SELECT 1 FROM users WHERE mobile = ? AND role = 'retailer' AND deleted = 0")
+        .get(mobile);
+      if (existing) throw new HttpError(409, "This number already has a shop account");
+      spendTicket(db, req.body.ticket, now);
+      const retailer = db
+        .prepare(
+          `INSERT INTO retailers (shop_name, owner_name, email, address1, area, city, pincode, dl20, dl21, gstin, business_type)
+           VALUES (@shop_name, @owner_name, @email, @address1, @area, @city, @pincode, @dl20, @dl21, @gstin, '')`,
+        )
+        .run(f);
+      const [first, last] = splitName(f.owner_name);
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO users (mobile, role, role_label, first_name, last_name, email, address1, city, pincode,
+                                retailer_id, authorized, created_at)
+             VALUES (?, 'retailer', 'Retailer', ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(mobile, first, last, f.email, f.address1, f.city, f.pincode, retailer.lastInsertRowid, dateTimeText(now))
+          .lastInsertRowid,
+      );
+    })();
+    return loginAnswer(ctx, userId);
+  });
+
+  app.post<{ Body: PartnerBody }>("/api/auth/register/partner", { schema: { body: partnerBody } }, async (req) => {
+    const name = (req.body.name ?? "").trim();
+    const storeText = String(req.body.store_id ?? "").trim();
+    if (!name || !storeText) throw new HttpError(400, "Name and distributor are required");
+    const storeId = /^\d+$/.test(storeText) ? Number(storeText) : NaN;
+    if (!db.prepare("SELECT 1 FROM stores WHERE id = ?").get(storeId)) throw new HttpError(400, "Distributor not found");
+    const photos: [string, Photo | null][] = [
+      ["photo", req.body.photo ? decodePhoto(req.body.photo, "Your photo") : null],
+      ["aadhaar_photo", req.body.aadhaar_photo ? decodePhoto(req.body.aadhaar_photo, "Aadhaar card photo") : null],
+    ];
+    const now = ctx.now();
+    const written: string[] = [];
+    try {
+      db.transaction(() => {
+        const mobile = ticketMobile(db, req.body.ticket, now);
+        const pending = db
+          .prepare(
+            `SELECT 1 FROM users u JOIN user_stores us ON us.user_id = u.id
+             WHERE u.mobile = ? AND u.role = 'fp' AND u.deleted = 0 AND us.store_id = ?`,
+          )
+          .get(mobile, storeId);
+        if (pending) throw new HttpError(409, "You have already asked to join this distributor");
+        spendTicket(db, req.body.ticket, now);
+        const [first, last] = splitName(name);
+        const userId = Number(
+          db
+            .prepare(
+              `INSERT INTO users (username, mobile, role, role_label, first_name, last_name, aadhaar, area,
+                                  authorized, created_at)
+               VALUES (?, ?, 'fp', 'Delivery partner', ?, ?, ?, ?, 0, ?)`,
+            )
+            .run(partnerUsername(db, name), mobile, first, last, (req.body.aadhaar ?? "").trim(), (req.body.area ?? "").trim(), dateTimeText(now))
+            .lastInsertRowid,
+        );
+        db.prepare("INSERT INTO user_stores (user_id, store_id) VALUES (?, ?)").run(userId, storeId);
+        for (const [column, photo] of photos) {
+          if (!photo) continue;
+          const path = savePhoto(ctx.filesDir, "partners", `${userId}-${column}`, photo);
+          written.push(path);
+          db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(path, userId);
+        }
+      })();
+    } catch (err) {
+      for (const path of written) rmSync(join(ctx.filesDir, path), { force: true });
+      throw err;
+    }
+    return { message: "Request sent. You can log in once the distributor approves it." };
+  });
+}

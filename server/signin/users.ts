@@ -1,0 +1,88 @@
+import type { Db } from "../db/index";
+
+export interface FpPerms {
+  place_order: boolean;
+  receipts: boolean;
+}
+
+/** The shop's profile as the app reads it; every key optional text. */
+export type RetailerProfile = Record<(typeof PROFILE_KEYS)[number], string | null>;
+
+export const PROFILE_KEYS = [
+  "shop_name",
+  "business_type",
+  "owner_name",
+  "email",
+  "address1",
+  "area",
+  "city",
+  "state",
+  "pincode",
+  "dl20",
+  "dl21",
+  "dl_expiry",
+  "dl_img",
+  "photo",
+  "bank_name",
+  "bank_account_type",
+  "bank_account",
+  "bank_holder",
+  "bank_ifsc",
+  "upi",
+  "gstin",
+  "pan",
+] as const;
+
+export interface UserRecord {
+  id: number;
+  username: string | null;
+  role: string;
+  role_label: string;
+  first_name: string | null;
+  last_name: string | null;
+  mobile: string | null;
+  email: string | null;
+  address1: string | null;
+  city: string | null;
+  pincode: string | null;
+  fp_perms?: FpPerms;
+  retailer?: RetailerProfile;
+}
+
+/** The users row behind a record: permissions as stored JSON text, the shop by its id. */
+type UserRow = Omit<UserRecord, "fp_perms" | "retailer"> & { fp_perms: string | null; retailer_id: number | null };
+
+/** Reads stored permissions leniently: anything but a JSON object counts as none. */
+export function parseFpPerms(text: string | null): FpPerms | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== "object" || Array.isArray(v)) return undefined;
+    const o = v as Record<string, unknown>;
+    return { place_order: o.place_order === true, receipts: o.receipts === true };
+  } catch {
+    return undefined;
+  }
+}
+
+export function retailerProfile(db: Db, retailerId: number): RetailerProfile | undefined {
+  const cols = PROFILE_KEYS.join(", ");
+  return db.prepare(`SELECT ${cols} FROM retailers WHERE id = ?`).get(retailerId) as RetailerProfile | undefined;
+}
+
+/** The `User` record of the wire: the one shape every login answer and /me carry. */
+export function userRecord(db: Db, userId: number): UserRecord {
+  const row = db
+    .prepare(
+      `SELECT id, username, role, role_label, first_name, last_name, mobile, email, address1, city, pincode,
+              fp_perms, retailer_id FROM users WHERE id = ?`,
+    )
+    .get(userId) as UserRow | undefined;
+  if (!row) throw new Error(`user ${userId} vanished`);
+  const { fp_perms, retailer_id, ...rest } = row;
+  const user: UserRecord = { ...rest };
+  const perms = parseFpPerms(fp_perms);
+  if (perms) user.fp_perms = perms;
+  if (row.role === "retailer" && retailer_id !== null) user.retailer = retailerProfile(db, retailer_id);
+  return user;
+}

@@ -1,0 +1,114 @@
+// A real server on a seeded SQLite file in a temporary folder, with a clock the test can move.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../app";
+import { openDb, type Db } from "../db/index";
+import type { Ctx } from "../core/http";
+import { seed } from "../seed/index";
+
+export const DEMO_PASSWORD = "test-pass-42";
+/** The moment the demo history leads up to in tests. */
+export const SEED_NOW = new Date(2026, 11, 23, 10, 30, 0);
+
+let template: string | null = null;
+
+/** Seeding takes most of a second, so each test file seeds once and copies the file. */
+function seededFile(): string {
+  if (!template) {
+    const dir = mkdtempSync(join(tmpdir(), "zv-template-"));
+    template = join(dir, "template.db");
+    openDb(template, (db) => seed(db, { password: DEMO_PASSWORD, now: SEED_NOW })).close();
+  }
+  return template;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  ctx: Ctx;
+  dir: string;
+  filesDir: string;
+  /** Sets the server's clock. */
+  setNow(t: Date): void;
+  /** Advances the server's clock. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function testServer(options: { demo?: boolean; seeded?: boolean } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "zv-test-"));
+  const path = join(dir, "zenvaro.db");
+  if (options.seeded !== false) copyFileSync(seededFile(), path);
+  const db = openDb(path);
+  const filesDir = join(dir, "files");
+  mkdirSync(filesDir);
+  let now = SEED_NOW.getTime();
+  const ctx: Ctx = { db, demo: options.demo ?? true, filesDir, now: () => new Date(now) };
+  const app = buildApp(ctx, { appDir: join(dir, "app") });
+  await app.ready();
+  return {
+    app,
+    db,
+    ctx,
+    dir,
+    filesDir,
+    setNow: (t) => {
+      now = t.getTime();
+    },
+    advance: (ms) => {
+      now += ms;
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** Sends a JSON request; `token` adds the bearer header. */
+export async function call(app: FastifyInstance, method: "GET" | "POST" | "PUT" | "DELETE", url: string, body?: object, token?: string): Promise<Answer> {
+  const r = await app.inject({
+    method,
+    url,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+    headers: {
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  let parsed: unknown = r.body;
+  try {
+    parsed = JSON.parse(r.body);
+  } catch {
+    // Non-JSON answers (pages, files) are compared as text.
+  }
+  return { status: r.statusCode, body: parsed };
+}
+
+export async function passwordLogin(app: FastifyInstance, username: string): Promise<string> {
+  const r = await call(app, "POST", "/api/auth/login", { username, password: DEMO_PASSWORD });
+  if (r.status !== 200) throw new Error(`login of ${username} failed: ${JSON.stringify(r.body)}`);
+  return (r.body as { token: string }).token;
+}
+
+/** Requests and verifies a code in demo mode; answers the verify answer. */
+export async function otpVerify(app: FastifyInstance, mobile: string): Promise<Answer> {
+  const asked = await call(app, "POST", "/api/auth/otp/request", { mobile });
+  const code = (asked.body as { dev_code: string }).dev_code;
+  return call(app, "POST", "/api/auth/otp/verify", { mobile, code });
+}
+
+export async function otpLogin(app: FastifyInstance, mobile: string): Promise<string> {
+  const r = await otpVerify(app, mobile);
+  const token = (r.body as { token?: string }).token;
+  if (!token) throw new Error(`OTP login of ${mobile} gave no token: ${JSON.stringify(r.body)}`);
+  return token;
+}
