@@ -13,14 +13,14 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(settings: Record<string, string>): Promise<Server> {
   const template = process.env.ZV_TEMPLATE_DB;
   if (!template) throw new Error("ZV_TEMPLATE_DB is not set: the global set-up did not run");
   const dir = mkdtempSync(join(tmpdir(), "zv-test-"));
   const db = join(dir, "zenvaro.db");
   copyFileSync(template, db);
   const child: ChildProcess = spawn(process.execPath, [join(process.cwd(), "dist/server/main.js")], {
-    env: { ...process.env, PORT: "0", ZV_DB: db, ZV_FILES: join(dir, "files"), ZV_DEMO: "1" },
+    env: { ...process.env, PORT: "0", ZV_DB: db, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ...settings },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";
@@ -62,10 +62,14 @@ export interface App {
   page: Page;
 }
 
-/** A fresh server on a copy of the demo database, and the page opened on the web app. */
-export const test = base.extend<{ app: App }>({
-  app: async ({ page }, use) => {
-    const server = await startServer();
+/**
+ * A fresh server on a copy of the demo database, and the page opened on the web app. A test file may give
+ * the server settings of its own: `test.use({ serverSettings: { ZV_BACKOFFICE_DELAY: "2" } })`.
+ */
+export const test = base.extend<{ app: App; serverSettings: Record<string, string> }>({
+  serverSettings: [{}, { option: true }],
+  app: async ({ page, serverSettings }, use) => {
+    const server = await startServer(serverSettings);
     await page.goto(`${server.url}/app/`);
     await use({ url: server.url, page });
     await server.stop();

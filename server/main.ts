@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import { buildApp } from "./app";
 import { DatabaseRefused, openDb, type Db } from "./db/index";
 import { seed } from "./seed/index";
+import { startBackOffice } from "./backoffice/index";
+import { BACK_OFFICE_JOBS } from "./backoffice/jobs";
 
 const env = process.env;
 // An empty PORT counts as unset: Number("") is 0, which would listen on a random port.
@@ -13,9 +15,14 @@ const filesDir = resolve(env.ZV_FILES || "data/files");
 const appDir = resolve(env.ZV_APP_DIR || "dist/app");
 const demo = env.ZV_DEMO === "1";
 const demoPassword = env.ZV_DEMO_PASSWORD || "demo1234";
+const backOfficeDelay = Number(env.ZV_BACKOFFICE_DELAY ?? 60);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env.PORT}"`);
+  process.exit(1);
+}
+if (!Number.isFinite(backOfficeDelay) || backOfficeDelay < 0) {
+  console.error(`ZV_BACKOFFICE_DELAY must be a number of seconds (0 turns the back office off), got "${env.ZV_BACKOFFICE_DELAY}"`);
   process.exit(1);
 }
 
@@ -34,12 +41,15 @@ if (env.ZV_SEED_ONLY === "1") {
   process.exit(0);
 }
 
-const app = buildApp({ db, demo, filesDir, now: () => new Date() }, { appDir });
+const ctx = { db, demo, filesDir, now: () => new Date() };
+const app = buildApp(ctx, { appDir });
+const stopBackOffice = demo ? startBackOffice(ctx, backOfficeDelay * 1000, BACK_OFFICE_JOBS) : () => {};
 
 let closing = false;
 async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
+  stopBackOffice();
   await app.close();
   db.close();
   process.exit(0);

@@ -135,3 +135,9 @@ describe("opening a database", () => {
     expect(readFileSync(path).equals(before)).toBe(true);
   });
 });
+
+describe("the steps", () => {
+  it("are numbered 1, 2, 3 … in order, so no database can skip one", () => {
+    expect(MIGRATIONS.map((s) => s.version)).toEqual(MIGRATIONS.map((_s, i) => i + 1));
+  });
+});

@@ -1,22 +1,19 @@
 // A retailer's favourite products: marking and unmarking from any product card.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, viewer, type Ctx } from "../core/http";
-
-interface FavoriteBody {
-  product_id: number;
-  on: boolean;
-}
 
 const FAVORITE_BODY = {
   type: "object",
   required: ["product_id", "on"],
   properties: { product_id: { type: "integer", minimum: 1 }, on: { type: "boolean" } },
 } as const;
+type FavoriteBody = FromSchema<typeof FAVORITE_BODY>;
 
 export function favoritesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const product = ctx.db.prepare("SELECT 1 FROM products WHERE id = ?");
-  const add = ctx.db.prepare("INSERT OR IGNORE INTO favorites (user_id, product_id) VALUES (?, ?)");
-  const remove = ctx.db.prepare("DELETE FROM favorites WHERE user_id = ? AND product_id = ?");
+  const product = ctx.db.prepare<[number], 1>("SELECT 1 FROM products WHERE id = ?").pluck();
+  const add = ctx.db.prepare<[number, number]>("INSERT OR IGNORE INTO favorites (user_id, product_id) VALUES (?, ?)");
+  const remove = ctx.db.prepare<[number, number]>("DELETE FROM favorites WHERE user_id = ? AND product_id = ?");
 
   app.post<{ Body: FavoriteBody }>("/api/app/favorites", { schema: { body: FAVORITE_BODY } }, async (req) => {
     const who = viewer(req);
