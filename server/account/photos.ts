@@ -1,18 +1,14 @@
+import { randomUUID } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { HttpError } from "../core/http";
 
 export const PHOTO_LIMIT = 5_000_000;
 
-const KINDS: { type: string; ext: string; magic: (b: Buffer) => boolean }[] = [
-  { type: "image/jpeg", ext: "jpg", magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { type: "image/png", ext: "png", magic: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])) },
-  { type: "image/gif", ext: "gif", magic: (b) => b.subarray(0, 4).toString("latin1") === "GIF8" },
-  {
-    type: "image/webp",
-    ext: "webp",
-    magic: (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
-  },
+const KINDS: { ext: string; magic: (b: Buffer) => boolean }[] = [
+  { ext: "jpg", magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: "png", magic: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])) },
+  { ext: "webp", magic: (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP" },
 ];
 
 export interface Photo {
@@ -21,23 +17,29 @@ export interface Photo {
 }
 
 /**
- * Decodes an uploaded photo (a base64 data URL). The declared type must be an image type
- * we store and the bytes must really start like one, so no other file rides in as a photo.
+ * Decodes an uploaded photo (a base64 data URL). What it is comes from its first bytes alone:
+ * the stated type and the file's name are the sender's word, and phones often state none, so a
+ * page or a script sent as "image/jpeg" is refused and a real JPEG stated as anything is taken.
  */
 export function decodePhoto(dataUrl: string, label: string): Photo {
-  const m = /^data:([a-z0-9.+/-]+)(?:;[^,;]*)*;base64,([A-Za-z0-9+/=\s]*)$/i.exec(dataUrl);
-  const kind = m ? KINDS.find((k) => k.type === (m[1].toLowerCase() === "image/jpg" ? "image/jpeg" : m[1].toLowerCase())) : undefined;
-  if (!m || !kind) throw new HttpError(400, `${label} must be a JPEG, PNG, WebP or GIF image`);
-  const bytes = Buffer.from(m[2], "base64");
+  const m = /^data:[a-z0-9.+/-]*(?:;[^,;]*)*;base64,([A-Za-z0-9+/=\s]*)$/i.exec(dataUrl);
+  if (!m) throw new HttpError(400, `${label} must be a JPEG, PNG or WebP image`);
+  // Base64 carries 3 bytes in 4 characters: an over-long text is refused before it is decoded.
+  if (m[1].replace(/[\s=]/g, "").length > Math.ceil((PHOTO_LIMIT * 4) / 3)) throw new HttpError(413, "Photos must be under 5 MB");
+  const bytes = Buffer.from(m[1], "base64");
   if (bytes.length > PHOTO_LIMIT) throw new HttpError(413, "Photos must be under 5 MB");
-  if (bytes.length === 0 || !kind.magic(bytes)) throw new HttpError(400, `${label} is not a readable image`);
+  const kind = KINDS.find((k) => k.magic(bytes));
+  if (!kind) throw new HttpError(400, `${label} must be a JPEG, PNG or WebP image`);
   return { bytes, ext: kind.ext };
 }
 
-/** Writes a photo under the files folder and answers its stored path (relative, "/"-separated). */
-export function savePhoto(filesDir: string, folder: string, name: string, photo: Photo): string {
+/**
+ * Writes a photo under the files folder with a name of its own, which no one can guess from a user or
+ * record id, and answers its stored path (relative, "/"-separated).
+ */
+export function savePhoto(filesDir: string, folder: string, photo: Photo): string {
   mkdirSync(join(filesDir, folder), { recursive: true });
-  const rel = `${folder}/${name}.${photo.ext}`;
-  writeFileSync(join(filesDir, folder, `${name}.${photo.ext}`), photo.bytes);
-  return rel;
+  const name = `${randomUUID()}.${photo.ext}`;
+  writeFileSync(join(filesDir, folder, name), photo.bytes);
+  return `${folder}/${name}`;
 }

@@ -141,7 +141,7 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.prepare("INSERT INTO user_stores (user_id, store_id) VALUES (?, ?)").run(userId, storeId);
         for (const [column, photo] of photos) {
           if (!photo) continue;
-          const path = savePhoto(ctx.filesDir, "partners", `${userId}-${column}`, photo);
+          const path = savePhoto(ctx.filesDir, "partners", photo);
           written.push(path);
           db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(path, userId);
         }
