@@ -1,6 +1,5 @@
 import { S } from "./state";
 import { readKey } from "./storage";
-import { logout } from "./session";
 
 /** A failed request: `message` is meant for the user; `status` is 0 when no answer arrived. */
 export class ApiError extends Error {
@@ -63,6 +62,13 @@ function failureText(value: unknown, status: number): string {
   return `Error ${status}`;
 }
 
+let sessionEnded: () => void = () => undefined;
+
+/** What to do when the server no longer knows the session; the session registers it, so this client needs no session. */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler;
+}
+
 export async function api(method: string, path: string, body?: unknown): Promise<unknown> {
   // Everything the request carries is fixed now, so a logout while it runs does not change it.
   const token = S.token;
@@ -96,7 +102,7 @@ export async function api(method: string, path: string, body?: unknown): Promise
   const value = parse(text);
   if (status === 401 && !path.startsWith("/api/auth/")) {
     // An answer to an older session must not end a session the user has started since.
-    if (token === S.token) logout(true);
+    if (token === S.token) sessionEnded();
     throw new ApiError("Please log in again", 401);
   }
   if (status < 200 || status > 299) throw new ApiError(failureText(value, status), status);

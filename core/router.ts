@@ -3,7 +3,6 @@ import { html } from "./html";
 import { closeSheets, empty, wrap } from "./ui";
 import { appArea, frame } from "./frame";
 import { framed, screenTurn } from "./turn";
-import { showSignedOut } from "./session";
 import { noteEntry } from "./history";
 
 export { screenTurn };
@@ -11,6 +10,16 @@ export { screenTurn };
 export type Screen = (...args: string[]) => Promise<void>;
 
 let routes: Record<string, Screen> = {};
+let signedOut: () => void = () => undefined;
+
+/** The login screen lives outside the core; main hands it over before start. */
+export function setSignedOutScreen(screen: () => void): void {
+  signedOut = screen;
+}
+
+export function showSignedOut(): void {
+  signedOut();
+}
 let runs = 0;
 
 export function setRoutes(table: Record<string, Screen>): void {

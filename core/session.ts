@@ -1,22 +1,16 @@
 import { S, ROLES, setToken, isRet } from "./state";
 import { removeKey } from "./storage";
-import { ApiError, get, post } from "./api";
+import { ApiError, get, onSessionEnded, post } from "./api";
 import type { LoginAnswer, User } from "../wire/records";
 import { html } from "./html";
 import { empty, toast } from "./ui";
 import { refreshCart, appArea } from "./frame";
-import { router } from "./router";
+import { router, showSignedOut } from "./router";
 
-let signedOut: () => void = () => undefined;
+export { setSignedOutScreen, showSignedOut } from "./router";
 
-/** The login screen lives outside the core; main hands it over before start. */
-export function setSignedOutScreen(screen: () => void): void {
-  signedOut = screen;
-}
-
-export function showSignedOut(): void {
-  signedOut();
-}
+// Any request answered "not signed in" ends this session, whichever screen asked.
+onSessionEnded(() => logout(true));
 
 export function done(answer: LoginAnswer): void {
   setToken(answer.token);
@@ -84,5 +78,5 @@ export function logout(silent = false): void {
   S.bTimer = null;
   removeKey("zv_tok");
   if (location.hash) history.replaceState(null, "", location.pathname + location.search);
-  signedOut();
+  showSignedOut();
 }

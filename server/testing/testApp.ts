@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll } from "vitest";
 import { buildApp } from "../app";
 import { openDb, type Db } from "../db/index";
 import type { Ctx } from "../core/http";
@@ -13,12 +14,20 @@ export const DEMO_PASSWORD = "test-pass-42";
 export const SEED_NOW = new Date(2026, 11, 23, 10, 30, 0);
 
 let template: string | null = null;
+let templateDir: string | null = null;
+
+// The seeded copy lives as long as the test file that made it.
+afterAll(() => {
+  if (templateDir) rmSync(templateDir, { recursive: true, force: true });
+  templateDir = null;
+  template = null;
+});
 
 /** Seeding takes most of a second, so each test file seeds once and copies the file. */
 function seededFile(): string {
   if (!template) {
-    const dir = mkdtempSync(join(tmpdir(), "zv-template-"));
-    template = join(dir, "template.db");
+    templateDir = mkdtempSync(join(tmpdir(), "zv-template-"));
+    template = join(templateDir, "template.db");
     openDb(template, (db) => seed(db, { password: DEMO_PASSWORD, now: SEED_NOW })).close();
   }
   return template;
