@@ -57,14 +57,14 @@ export function storedFilePath(filesDir: string, name: string): string | null {
  * photos, their shop's), or by a return claim they filed, their shop filed, or their store received.
  */
 function readableBy(db: Db): (v: Viewer, name: string) => boolean {
-  const named = db.prepare(
+  const named = db.prepare<[{ user: number; retailer: number | null; name: string; stores: string }], 1>(
     `SELECT 1 FROM users WHERE id = @user AND @name IN (photo, aadhaar_photo)
      UNION ALL SELECT 1 FROM retailers WHERE id = @retailer AND @name IN (photo, dl_img)
      UNION ALL SELECT 1 FROM return_items i JOIN returns r ON r.id = i.return_id
        WHERE i.product_img = @name
          AND (r.user_id = @user OR r.retailer_id = @retailer OR r.store_id IN (SELECT value FROM json_each(@stores)))
      LIMIT 1`,
-  );
+  ).pluck();
   return (v, name) => {
     const stores = JSON.stringify(isStaff(v) ? v.storeIds : []);
     return named.get({ user: v.id, retailer: v.retailerId, name, stores }) !== undefined;

@@ -3,26 +3,37 @@
 import type { FastifyInstance } from "fastify";
 import { cartOf } from "./cartView";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import { checkLineQty, checkOrderPlace } from "./storeTerms";
 import { qtyProblem } from "./quantity";
 
 const NO_TERMS = { min_qty: null, step: null, max_qty: null };
 
+type LineKey = [userId: number, storeId: number, partyId: number, productId: number];
+
+const statements = statementsOf((db) => ({
+  deleteLine: db.prepare<LineKey>("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ? AND product_id = ?"),
+  writeLine: db.prepare<[...LineKey, qty: number]>(
+    `INSERT INTO cart_lines (user_id, store_id, party_id, product_id, qty) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, store_id, party_id, product_id) DO UPDATE SET qty = excluded.qty`,
+  ),
+  clearGroup: db.prepare<[userId: number, storeId: number, partyId: number]>(
+    "DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ?",
+  ),
+}));
+
 function deleteLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number): void {
-  db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ? AND product_id = ?").run(
-    v.id,
-    storeId,
-    partyId,
-    productId,
-  );
+  statements(db).deleteLine.run(v.id, storeId, partyId, productId);
 }
 
 export function writeLine(db: Db, v: Viewer, storeId: number, partyId: number, productId: number, qty: number): void {
-  db.prepare(
-    `INSERT INTO cart_lines (user_id, store_id, party_id, product_id, qty) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, store_id, party_id, product_id) DO UPDATE SET qty = excluded.qty`,
-  ).run(v.id, storeId, partyId, productId, qty);
+  statements(db).writeLine.run(v.id, storeId, partyId, productId, qty);
+}
+
+/** Empties one group of the caller's cart: a store's, or for staff one party's at that store. */
+export function clearGroup(db: Db, v: Viewer, storeId: number, partyId: number): void {
+  statements(db).clearGroup.run(v.id, storeId, partyId);
 }
 
 /**
@@ -75,7 +86,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     const storeId = wholeNumberOf(req.query.store_id, "store_id");
     if (storeId === undefined) throw new HttpError(400, "store_id is required");
     const partyId = wholeNumberOf(req.query.party_id, "party_id") ?? 0;
-    ctx.db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ?").run(v.id, storeId, partyId);
+    clearGroup(ctx.db, v, storeId, partyId);
     return cartOf(ctx.db, v);
   });
 }

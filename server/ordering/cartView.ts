@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx, type Viewer } from "../core/http";
 import { deliveryModesOf } from "./storeTerms";
 import { priceLine, totalsOf } from "./pricing";
@@ -60,27 +61,29 @@ interface LineRow {
   max_qty: number | null;
 }
 
+const statements = statementsOf((db) => ({
+  lines: db.prepare<[retailerId: number | null, userId: number], LineRow>(
+    `SELECT c.store_id, c.party_id, s.name AS store_name, pa.name AS party_name, s.delivery_modes, s.allow_remarks,
+            c.product_id, p.name, co.name AS company, p.pack, c.qty, o.ptr, o.mrp, o.scheme, p.gst_pct, o.stock,
+            o.step, o.min_qty, o.max_qty
+     FROM cart_lines c
+     JOIN stores s ON s.id = c.store_id
+     JOIN offers o ON o.store_id = c.store_id AND o.product_id = c.product_id
+     JOIN products p ON p.id = c.product_id
+     JOIN companies co ON co.id = p.company_id
+     LEFT JOIN parties pa ON pa.id = c.party_id AND c.party_id <> 0
+     LEFT JOIN retailer_stores rs ON rs.store_id = c.store_id AND rs.retailer_id = ?
+     WHERE c.user_id = ?
+     ORDER BY COALESCE(rs.priority, 1000000), c.store_id, c.party_id, p.name, c.product_id`,
+  ),
+}));
+
 /**
  * The caller's whole cart, one group per store and party. Lines whose product the store
  * no longer offers drop out of the answer rather than showing without a price.
  */
 export function cartOf(db: Db, v: Viewer): CartGroup[] {
-  const rows = db
-    .prepare(
-      `SELECT c.store_id, c.party_id, s.name AS store_name, pa.name AS party_name, s.delivery_modes, s.allow_remarks,
-              c.product_id, p.name, co.name AS company, p.pack, c.qty, o.ptr, o.mrp, o.scheme, p.gst_pct, o.stock,
-              o.step, o.min_qty, o.max_qty
-       FROM cart_lines c
-       JOIN stores s ON s.id = c.store_id
-       JOIN offers o ON o.store_id = c.store_id AND o.product_id = c.product_id
-       JOIN products p ON p.id = c.product_id
-       JOIN companies co ON co.id = p.company_id
-       LEFT JOIN parties pa ON pa.id = c.party_id AND c.party_id <> 0
-       LEFT JOIN retailer_stores rs ON rs.store_id = c.store_id AND rs.retailer_id = ?
-       WHERE c.user_id = ?
-       ORDER BY COALESCE(rs.priority, 1000000), c.store_id, c.party_id, p.name, c.product_id`,
-    )
-    .all(v.retailerId, v.id) as LineRow[];
+  const rows = statements(db).lines.all(v.retailerId, v.id);
   const groups = new Map<string, CartGroup>();
   for (const r of rows) {
     const key = `${r.store_id}:${r.party_id}`;

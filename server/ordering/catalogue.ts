@@ -3,6 +3,7 @@
 // stock and prices are always read fresh from the database.
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import { SEARCH_MODES, type SearchMode } from "./search/names";
 import type { Product } from "./productRecord";
@@ -87,17 +88,20 @@ interface StoreAccessRow {
   status: string | null;
 }
 
+const statements = statementsOf((db) => ({
+  storeAccess: db.prepare<[retailerId: number, storeId: number], StoreAccessRow>(
+    `SELECT s.id, rs.status FROM stores s
+     LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = ?
+     WHERE s.id = ?`,
+  ),
+  offerCount: db.prepare<[storeId: number], number>("SELECT count(*) AS n FROM offers WHERE store_id = ?").pluck(),
+}));
+
 /** The store a caller may list, or a refusal: staff only their own stores, a shop any store not blocking it. */
 function listableStore(db: Db, who: Viewer, rawId: string | undefined): number {
   if (!rawId) throw new HttpError(400, "store_id is required");
   const storeId = wholeNumberOf(rawId, "store_id") as number;
-  const row = db
-    .prepare(
-      `SELECT s.id, rs.status FROM stores s
-       LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = ?
-       WHERE s.id = ?`,
-    )
-    .get(who.retailerId ?? -1, storeId) as StoreAccessRow | undefined;
+  const row = statements(db).storeAccess.get(who.retailerId ?? -1, storeId);
   if (!row) throw new HttpError(404, "Store not found");
   if (who.role === "retailer") {
     if (who.retailerId === null || row.status === "blocked") throw new HttpError(403, "This store does not take orders from your shop");
@@ -121,7 +125,7 @@ export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, w
   reader.collect(rows, who, storeId, productIds, "all", size);
   const total =
     q === ""
-      ? (db.prepare("SELECT count(*) AS n FROM offers WHERE store_id = ?").get(storeId) as { n: number }).n
+      ? (statements(db).offerCount.get(storeId) ?? 0)
       : rows.length < size
         ? rows.length
         : reader.count(storeId, productIds);

@@ -2,10 +2,12 @@
 import type { FastifyInstance } from "fastify";
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { HttpError, dateTimeText, viewer, type Ctx, type Viewer } from "../core/http";
 import { checkOrderPlace, linkStatus, type StoreTerms } from "./storeTerms";
 import { priceLine, totalsOf } from "./pricing";
 import { qtyProblem } from "./quantity";
+import { clearGroup } from "./cart";
 
 const MAX_REMARKS = 300;
 
@@ -33,15 +35,66 @@ interface CartRow {
   max_qty: number | null;
 }
 
+type Address = Record<"address1" | "area" | "city" | "pincode", string | null>;
+
+interface PartyRow {
+  retailer_id: number | null;
+  address: string | null;
+  city: string | null;
+}
+
+type OrderRow = [
+  orderNo: string,
+  userId: number,
+  retailerId: number | null,
+  storeId: number,
+  partyId: number | null,
+  status: string,
+  orderDate: string,
+  deliveryMode: string,
+  remarks: string | null,
+  net: number,
+  tax: number,
+  amount: number,
+  address: string | null,
+];
+
+type OrderLineRow = [
+  orderId: number,
+  productId: number,
+  name: string,
+  qty: number,
+  free: number,
+  ptr: number,
+  discount: number,
+  gstPct: number,
+  net: number,
+  tax: number,
+  amount: number,
+];
+
+const statements = statementsOf((db) => ({
+  groupLines: db.prepare<[userId: number, storeId: number, partyId: number], CartRow>(
+    `SELECT c.product_id, c.qty, p.name, p.gst_pct, o.ptr, o.scheme, o.min_qty, o.step, o.max_qty
+     FROM cart_lines c JOIN products p ON p.id = c.product_id
+     LEFT JOIN offers o ON o.store_id = c.store_id AND o.product_id = c.product_id
+     WHERE c.user_id = ? AND c.store_id = ? AND c.party_id = ? ORDER BY p.name, c.product_id`,
+  ),
+  shopAddress: db.prepare<[number | null], Address>("SELECT address1, area, city, pincode FROM retailers WHERE id = ?"),
+  party: db.prepare<[number], PartyRow>("SELECT retailer_id, address, city FROM parties WHERE id = ?"),
+  addOrder: db.prepare<OrderRow>(
+    `INSERT INTO orders (order_no, user_id, retailer_id, store_id, party_id, status, order_date, delivery_mode, remarks, net, tax, amount, address)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  number: db.prepare<[orderNo: string, id: number]>("UPDATE orders SET order_no = ? WHERE id = ?"),
+  addLine: db.prepare<OrderLineRow>(
+    `INSERT INTO order_lines (order_id, product_id, name, qty, free, ptr, discount, gst_pct, net, tax, amount)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 function groupLines(db: Db, v: Viewer, storeId: number, partyId: number): CartRow[] {
-  return db
-    .prepare(
-      `SELECT c.product_id, c.qty, p.name, p.gst_pct, o.ptr, o.scheme, o.min_qty, o.step, o.max_qty
-       FROM cart_lines c JOIN products p ON p.id = c.product_id
-       LEFT JOIN offers o ON o.store_id = c.store_id AND o.product_id = c.product_id
-       WHERE c.user_id = ? AND c.store_id = ? AND c.party_id = ? ORDER BY p.name, c.product_id`,
-    )
-    .all(v.id, storeId, partyId) as CartRow[];
+  return statements(db).groupLines.all(v.id, storeId, partyId);
 }
 
 /** The lines as they will be ordered; a line the store no longer sells as held is refused by name. */
@@ -85,16 +138,11 @@ interface Deliver {
 
 function deliverTo(db: Db, v: Viewer, partyId: number): Deliver {
   if (v.role === "retailer") {
-    const r = db.prepare("SELECT address1, area, city, pincode FROM retailers WHERE id = ?").get(v.retailerId) as
-      | Record<"address1" | "area" | "city" | "pincode", string | null>
-      | undefined;
+    const r = statements(db).shopAddress.get(v.retailerId);
     return { retailerId: v.retailerId, address: r ? joined([r.address1, r.area, r.city, r.pincode]) : null };
   }
-  const p = db.prepare("SELECT retailer_id, address, city FROM parties WHERE id = ?").get(partyId) as {
-    retailer_id: number | null;
-    address: string | null;
-    city: string | null;
-  };
+  const p = statements(db).party.get(partyId);
+  if (!p) throw new HttpError(400, "Choose a valid party");
   return { retailerId: p.retailer_id, address: joined([p.address, p.city]) };
 }
 
@@ -126,12 +174,8 @@ export function placeOrder(db: Db, v: Viewer, req: OrderRequest, now: Date): Pla
     const to = deliverTo(db, v, req.party_id);
     const status = orderStatus(db, v, req.store_id);
     const totals = totalsOf(lines);
-    const inserted = db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, retailer_id, store_id, party_id, status, order_date, delivery_mode, remarks, net, tax, amount, address)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const sql = statements(db);
+    const inserted = sql.addOrder.run(
         `new-${randomUUID()}`,
         v.id,
         to.retailerId,
@@ -148,16 +192,12 @@ export function placeOrder(db: Db, v: Viewer, req: OrderRequest, now: Date): Pla
       );
     const id = Number(inserted.lastInsertRowid);
     const orderNo = orderNumber(id, now);
-    db.prepare("UPDATE orders SET order_no = ? WHERE id = ?").run(orderNo, id);
-    const addLine = db.prepare(
-      `INSERT INTO order_lines (order_id, product_id, name, qty, free, ptr, discount, gst_pct, net, tax, amount)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    sql.number.run(orderNo, id);
     for (const line of lines) {
       const p = priceLine(line);
-      addLine.run(id, line.product_id, line.name, p.qty, p.free, p.ptr, p.discount, p.gst_pct, p.net, p.tax, p.amount);
+      sql.addLine.run(id, line.product_id, line.name, p.qty, p.free, p.ptr, p.discount, p.gst_pct, p.net, p.tax, p.amount);
     }
-    db.prepare("DELETE FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = ?").run(v.id, req.store_id, req.party_id);
+    clearGroup(db, v, req.store_id, req.party_id);
     return { id, order_no: orderNo };
   })();
 }

@@ -1,6 +1,7 @@
 // Who may order at which store, for which party, and on which of the store's terms. Cart changes
 // and order placing both ask here, so a right taken away after a line was added stops the order too.
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { HttpError, type Viewer } from "../core/http";
 import { qtyProblem, type QtyTerms } from "./quantity";
 import { parseFpPerms } from "../signin/users";
@@ -34,24 +35,38 @@ interface StoreRow {
   allow_remarks: number;
 }
 
+export interface OfferTerms extends QtyTerms {
+  name: string;
+  ptr: number;
+  scheme: string | null;
+  gst_pct: number;
+}
+
+const statements = statementsOf((db) => ({
+  store: db.prepare<[number], StoreRow>("SELECT id, name, delivery_modes, allow_remarks FROM stores WHERE id = ?"),
+  link: db.prepare<[number, number], string>("SELECT status FROM retailer_stores WHERE retailer_id = ? AND store_id = ?").pluck(),
+  fpPerms: db.prepare<[number], string | null>("SELECT fp_perms FROM users WHERE id = ?").pluck(),
+  party: db.prepare<[number, number], 1>("SELECT 1 FROM parties WHERE id = ? AND store_id = ?").pluck(),
+  offer: db.prepare<[number, number], OfferTerms>(
+    `SELECT p.name, p.gst_pct, o.ptr, o.scheme, o.min_qty, o.step, o.max_qty
+     FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? AND o.product_id = ?`,
+  ),
+}));
+
 export function storeTerms(db: Db, storeId: number): StoreTerms | null {
-  const row = db.prepare("SELECT id, name, delivery_modes, allow_remarks FROM stores WHERE id = ?").get(storeId) as StoreRow | undefined;
+  const row = statements(db).store.get(storeId);
   if (!row) return null;
   return { id: row.id, name: row.name, delivery_modes: deliveryModesOf(row.delivery_modes), allow_remarks: row.allow_remarks === 1 };
 }
 
 /** The link state between a retailer's shop and a store; null when there is none. */
 export function linkStatus(db: Db, retailerId: number, storeId: number): string | null {
-  const row = db.prepare("SELECT status FROM retailer_stores WHERE retailer_id = ? AND store_id = ?").get(retailerId, storeId) as
-    | { status: string }
-    | undefined;
-  return row?.status ?? null;
+  return statements(db).link.get(retailerId, storeId) ?? null;
 }
 
 function mayTakeOrders(db: Db, v: Viewer): boolean {
   if (v.role !== "fp") return true;
-  const row = db.prepare("SELECT fp_perms FROM users WHERE id = ?").get(v.id) as { fp_perms: string | null } | undefined;
-  return parseFpPerms(row?.fp_perms ?? null)?.place_order === true;
+  return parseFpPerms(statements(db).fpPerms.get(v.id) ?? null)?.place_order === true;
 }
 
 /**
@@ -70,26 +85,12 @@ export function checkOrderPlace(db: Db, v: Viewer, storeId: number, partyId: num
   }
   if (!mayTakeOrders(db, v)) throw new HttpError(403, "You may not take orders");
   if (!v.storeIds.includes(storeId)) throw new HttpError(403, "You do not work for this store");
-  const party = db.prepare("SELECT 1 FROM parties WHERE id = ? AND store_id = ?").get(partyId, storeId);
-  if (!party) throw new HttpError(400, "Choose a valid party");
+  if (!statements(db).party.get(partyId, storeId)) throw new HttpError(400, "Choose a valid party");
   return store;
 }
 
-export interface OfferTerms extends QtyTerms {
-  name: string;
-  ptr: number;
-  scheme: string | null;
-  gst_pct: number;
-}
-
 export function offerTerms(db: Db, storeId: number, productId: number): OfferTerms | null {
-  const row = db
-    .prepare(
-      `SELECT p.name, p.gst_pct, o.ptr, o.scheme, o.min_qty, o.step, o.max_qty
-       FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? AND o.product_id = ?`,
-    )
-    .get(storeId, productId) as OfferTerms | undefined;
-  return row ?? null;
+  return statements(db).offer.get(storeId, productId) ?? null;
 }
 
 /** Refuses a quantity the store does not sell the product in; gives the offer when it may be ordered. */

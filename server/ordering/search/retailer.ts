@@ -1,6 +1,7 @@
 // The retailer's search across distributors: which stores a tab covers, in what order they
 // come, and how tiers of matched names, stock and store rank make one list of offers.
 import type { Db } from "../../db/index";
+import { statementsOf } from "../../db/statements";
 import type { Narrowing, SearchMode } from "./names";
 import type { NamesSource } from "./source";
 import type { Product } from "../productRecord";
@@ -32,6 +33,13 @@ interface StoreLinkRow {
   priority: number | null;
 }
 
+const statements = statementsOf((db) => ({
+  storeLinks: db.prepare<[retailerId: number], StoreLinkRow>(
+    `SELECT s.id, s.name, rs.status, rs.priority FROM stores s
+     LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = ?`,
+  ),
+}));
+
 /**
  * The stores a tab searches, best first: stores the retailer has ranked (linked or asked) by
  * its priority, then the rest by name. Ticked ids outside the tab are dropped, so a ticked
@@ -40,12 +48,7 @@ interface StoreLinkRow {
  * as when nothing is ticked.
  */
 export function storesForTab(db: Db, retailerId: number, tab: SearchTab, ticked: readonly number[]): number[] {
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.name, rs.status, rs.priority FROM stores s
-       LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = ?`,
-    )
-    .all(retailerId) as StoreLinkRow[];
+  const rows = statements(db).storeLinks.all(retailerId);
   const inTab = rows.filter((r) => (tab === "mapped" ? r.status === "mapped" : r.status !== "mapped" && r.status !== "blocked"));
   const chosen = inTab.filter((r) => ticked.includes(r.id));
   const stores = chosen.length > 0 ? chosen : inTab;
