@@ -8,6 +8,9 @@ import { catalogueRoutes } from "./ordering/catalogue";
 import { favoriteIdsRoutes } from "./ordering/favoriteIds";
 import { favoritesRoutes } from "./ordering/favorites";
 import { filesRoutes } from "./account/files";
+import { partiesRoutes } from "./field/parties";
+import { visitsRoutes } from "./field/visits";
+import { receiptsRoutes } from "./payments/receipts";
 import { homeRoutes } from "./home/home";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
 import { ordersRoutes } from "./ordering/placeOrder";
@@ -110,6 +113,9 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   uploadsRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   favoritesRoutes(app, ctx);
+  partiesRoutes(app, ctx);
+  visitsRoutes(app, ctx);
+  receiptsRoutes(app, ctx);
 
   return app;
 }

@@ -209,6 +209,17 @@ describe("one store's products", () => {
     expect((await page(USER.staff, "store_id=1")).rows).toHaveLength(6);
   });
 
+  it.each([
+    ["d", ["AUGMENTIN 625 DUO TAB", "DOLO 650 TAB", "CROCIN ADVANCE TAB"]],
+    ["p", ["PARACETAMOL 650 TAB", "CALPOL 500 TAB"]],
+    ["olo", ["DOLO 650 TAB"]],
+    ["paracetmol", ["PARACETAMOL 650 TAB"]],
+    ["%", []],
+  ])("finds %j by word starts first, then anywhere in the name or nearly", async (q, names) => {
+    const found = await page(USER.staff, `store_id=1&q=${encodeURIComponent(q)}`);
+    expect([namesOf(found.rows), found.total]).toEqual([names, names.length]);
+  });
+
   it("keeps a page to 100 rows and refuses a size that is no whole number", async () => {
     const add = w.db.prepare("INSERT INTO products (id, name, company_id, gst_pct) VALUES (?, ?, 1, 12)");
     const offer = w.db.prepare("INSERT INTO offers (store_id, product_id, ptr, mrp, stock) VALUES (2, ?, 10, 12, 5)");

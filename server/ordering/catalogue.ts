@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
-import { SEARCH_MODES, type SearchMode } from "./search/names";
+import { SEARCH_MODES, type CatalogueNames, type SearchMode } from "./search/names";
 import type { Product } from "./productRecord";
 import { OfferReader } from "./search/offers";
 import { retailerSearch, SEARCH_SORTS, SEARCH_TABS, type RetailerSearch, type SearchSort, type SearchTab } from "./search/retailer";
@@ -117,10 +117,21 @@ export interface ProductPage {
   agg: Record<string, never>;
 }
 
+/**
+ * Order entry takes any text, one letter included: names with a word starting with each word typed come
+ * first, then names holding the text anywhere or nearly (the relaxed search), so "olo" or a misspelling
+ * still finds the product.
+ */
+export function storeMatches(index: CatalogueNames, q: string): number[] {
+  const [first] = index.match("balanced", q);
+  if (q === "") return first;
+  const seen = new Set(first);
+  return first.concat(index.match("relaxed", q).flat().filter((slot) => !seen.has(slot)));
+}
+
 export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, who: Viewer, storeId: number, q: string, size: number): ProductPage {
   const index = names();
-  const [slots] = index.match("balanced", q);
-  const productIds = slots.map((slot) => index.ids[slot]);
+  const productIds = storeMatches(index, q).map((slot) => index.ids[slot]);
   const rows: Product[] = [];
   reader.collect(rows, who, storeId, productIds, "all", size);
   const total =

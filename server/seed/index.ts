@@ -4,6 +4,7 @@ import { seedOrders } from "./orders";
 import { seedParties, seedRetailers, seedStaff, seedStores, STORE_IDS } from "./people";
 import { seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits } from "./extras";
 import { Random } from "./random";
+import { seedField } from "./field";
 
 export interface SeedOptions {
   /** Password of every demo account that logs in with one. */
@@ -36,5 +37,6 @@ export function seed(db: Db, options: SeedOptions): void {
     seedMessages(db, people, now);
     seedReturns(db, rnd, people, catalogue, now);
     seedStartingPoints(db, people, catalogue);
+    seedField(db, people, options.password, now);
   })();
 }

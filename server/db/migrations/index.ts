@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { FIRST_SCHEMA } from "./001-first-schema";
+import { RECEIPT_ALLOCATION } from "./002-receipt-allocation";
 
 /** One step of the schema: applied once, in order, to bring a database from `version - 1` to `version`. */
 export interface Migration {
@@ -12,4 +13,7 @@ export interface Migration {
  * Every step of the schema, oldest first. A change to the schema is a new step at the end, never an edit of a
  * step that has shipped: a database made by any earlier release must open and keep its rows.
  */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: "first schema", up: FIRST_SCHEMA }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: "first schema", up: FIRST_SCHEMA },
+  { version: 2, name: "receipt allocation", up: RECEIPT_ALLOCATION },
+];

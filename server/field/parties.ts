@@ -1,0 +1,104 @@
+// Parties: the shops a store serves, found by name, code or mobile; one party with its dues and recent
+// orders; and the shop's location as tagged by staff standing in it.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import { HttpError, dateTimeText, likeContains, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "../orders/summary";
+import type { ListPage } from "../../wire/records";
+import type { Party, PartyDetail, PartyGeo, PartyInvoice } from "../../wire/field";
+import { PartyAccess, pageSizeOf, queryText } from "./access";
+
+export const PARTY_PAGE = 50;
+export const MAX_PARTY_PAGE = 100;
+export const RECENT_ORDERS = 10;
+const MAX_QUERY = 100;
+
+const GEO_BODY = {
+  type: "object",
+  required: ["party_id", "lat", "lng"],
+  properties: {
+    party_id: { type: "integer", minimum: 1 },
+    lat: { type: "number", minimum: -90, maximum: 90 },
+    lng: { type: "number", minimum: -180, maximum: 180 },
+  },
+} as const;
+type GeoBody = FromSchema<typeof GEO_BODY>;
+
+type ListParams = { stores: string; like: string; limit: number };
+
+interface DetailRow extends Party {
+  store_id: number;
+  mobile: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** The stores whose parties a list covers: the one asked for, which must be the caller's, or all of the caller's. */
+function listStores(v: Viewer, raw: unknown): number[] {
+  if (v.role === "retailer") throw new HttpError(403, "Shops have no parties");
+  const storeId = wholeNumberOf(queryText(raw, "store_id") || undefined, "store_id");
+  if (storeId === undefined) return v.storeIds;
+  if (!v.storeIds.includes(storeId)) throw new HttpError(404, "Store not found");
+  return [storeId];
+}
+
+export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const access = new PartyAccess(db);
+  const where = `p.store_id IN (SELECT value FROM json_each(@stores))
+    AND (@like = '' OR p.name LIKE @like ESCAPE '\\' OR p.code LIKE @like ESCAPE '\\' OR p.phone LIKE @like ESCAPE '\\')`;
+  const list = db.prepare<ListParams, Party>(
+    `SELECT p.id, p.name, p.code, p.address AS address1, p.city, p.outstanding FROM parties p
+     WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit`,
+  );
+  const count = db.prepare<Omit<ListParams, "limit">, number>(`SELECT count(*) FROM parties p WHERE ${where}`).pluck();
+  const detail = db.prepare<[number], DetailRow>(
+    `SELECT id, name, code, address AS address1, city, outstanding, store_id, phone AS mobile, lat, lng FROM parties WHERE id = ?`,
+  );
+  const geo = db.prepare<[number], PartyGeo>(
+    "SELECT created_at, status FROM party_geo WHERE party_id = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+  );
+  const invoices = db.prepare<[number, number], PartyInvoice>(
+    `SELECT invoice_no, invoice_date, due_date, ROUND(amount - received, 2) AS balance FROM invoices
+     WHERE party_id = ? AND store_id = ? AND ROUND(amount - received, 2) > 0 ORDER BY due_date, invoice_date, id`,
+  );
+  const orders = db.prepare<[number, number, number], OrderSummary>(
+    `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
+     WHERE o.party_id = ? AND o.store_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+  );
+  const tag = db.prepare<[number, number, number, number, string]>(
+    "INSERT INTO party_geo (party_id, user_id, lat, lng, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>("/api/app/parties", async (req): Promise<ListPage<Party>> => {
+    const who = viewer(req);
+    const stores = JSON.stringify(listStores(who, req.query.store_id));
+    const q = (queryText(req.query.q, "q") ?? "").trim();
+    if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
+    const like = q ? likeContains(q) : "";
+    const limit = pageSizeOf(req.query.size, PARTY_PAGE, MAX_PARTY_PAGE);
+    return { rows: list.all({ stores, like, limit }), total: count.get({ stores, like }) ?? 0, agg: {} };
+  });
+
+  app.get<{ Params: { id: string } }>("/api/app/parties/:id", async (req): Promise<PartyDetail> => {
+    const who = viewer(req);
+    const party = access.party(who, wholeNumberOf(req.params.id, "Party id") as number);
+    const row = detail.get(party.id) as DetailRow;
+    return {
+      ...row,
+      geo: geo.get(party.id) ?? null,
+      invoices: invoices.all(party.id, party.store_id),
+      orders: orders.all(party.id, party.store_id, RECENT_ORDERS),
+    };
+  });
+
+  app.post<{ Body: GeoBody }>("/api/app/party-geo", { schema: { body: GEO_BODY } }, async (req) => {
+    const who = viewer(req);
+    const party = access.party(who, req.body.party_id);
+    if (who.role === "fp") throw new HttpError(403, "Only store staff can tag a shop's location");
+    const created_at = dateTimeText(ctx.now());
+    tag.run(party.id, who.id, req.body.lat, req.body.lng, created_at);
+    const answer: { ok: true; geo: PartyGeo } = { ok: true, geo: { created_at, status: "pending" } };
+    return answer;
+  });
+}

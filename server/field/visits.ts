@@ -1,0 +1,113 @@
+// Visits: staff record that they were at a party's shop; the shop answers each one once, confirming it or
+// disputing it with a note. A shop sees the visits to it, everyone else the visits they recorded.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import { HttpError, dateTimeText, isStaff, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import type { ListPage } from "../../wire/records";
+import type { Visit, VisitStatus } from "../../wire/field";
+import { PartyAccess, pageSizeOf, queryText } from "./access";
+
+export const VISIT_STATUSES: readonly VisitStatus[] = ["pending", "confirmed", "disputed"];
+export const VISIT_PAGE = 50;
+export const MAX_VISIT_PAGE = 100;
+export const MAX_NOTE = 500;
+
+const coordinate = (limit: number) => ({ anyOf: [{ type: "number", minimum: -limit, maximum: limit }, { type: "null" }] }) as const;
+
+const VISIT_BODY = {
+  type: "object",
+  required: ["party_id", "purpose"],
+  properties: {
+    party_id: { type: "integer", minimum: 1 },
+    purpose: { type: "string", maxLength: 60 },
+    note: { type: "string", maxLength: MAX_NOTE },
+    lat: coordinate(90),
+    lng: coordinate(180),
+  },
+} as const;
+type VisitBody = FromSchema<typeof VISIT_BODY>;
+
+const ANSWER_BODY = {
+  type: "object",
+  required: ["status"],
+  properties: {
+    status: { type: "string", enum: ["confirmed", "disputed"] },
+    note: { type: "string", maxLength: MAX_NOTE },
+  },
+} as const;
+type AnswerBody = FromSchema<typeof ANSWER_BODY>;
+
+interface VisitOwner {
+  retailer_id: number | null;
+  status: VisitStatus;
+}
+
+/** Whose visits a list shows: a shop's own, or those the caller recorded. */
+function listedFor(v: Viewer): { retailer: number | null; user: number | null } {
+  if (v.role === "retailer") {
+    if (v.retailerId === null) throw new HttpError(403, "Your account has no shop");
+    return { retailer: v.retailerId, user: null };
+  }
+  return { retailer: null, user: v.id };
+}
+
+function statusFilter(raw: unknown): VisitStatus | "" {
+  const status = queryText(raw, "status") ?? "";
+  if (status !== "" && !(VISIT_STATUSES as readonly string[]).includes(status)) throw new HttpError(400, `status must be ${VISIT_STATUSES.join(" or ")}`);
+  return status as VisitStatus | "";
+}
+
+export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const access = new PartyAccess(db);
+  const columns = `v.id, NULLIF(TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')), '') AS salesman,
+    p.name AS party_name, s.name AS store_name, v.visited_at AS created_at, v.status, v.purpose, v.note, v.retailer_note
+    FROM visits v JOIN parties p ON p.id = v.party_id JOIN stores s ON s.id = v.store_id JOIN users u ON u.id = v.user_id`;
+  type ListParams = { retailer: number | null; user: number | null; status: string; limit: number };
+  const where = `(@retailer IS NULL OR v.retailer_id = @retailer) AND (@user IS NULL OR v.user_id = @user)
+    AND (@status = '' OR v.status = @status)`;
+  const list = db.prepare<ListParams, Visit>(`SELECT ${columns} WHERE ${where} ORDER BY v.visited_at DESC, v.id DESC LIMIT @limit`);
+  const count = db.prepare<Omit<ListParams, "limit">, number>(`SELECT count(*) FROM visits v WHERE ${where}`).pluck();
+  const one = db.prepare<[number], Visit>(`SELECT ${columns} WHERE v.id = ?`);
+  const owner = db.prepare<[number], VisitOwner>("SELECT retailer_id, status FROM visits WHERE id = ?");
+  const add = db.prepare<[number, number, number | null, number, string, string, number | null, number | null, string]>(
+    `INSERT INTO visits (store_id, party_id, retailer_id, user_id, status, purpose, note, lat, lng, visited_at)
+     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+  );
+  // The status test in the statement itself makes a second or racing answer change nothing.
+  const answer = db.prepare<[string, string | null, string, number]>(
+    "UPDATE visits SET status = ?, retailer_note = ?, answered_at = ? WHERE id = ? AND status = 'pending'",
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>("/api/app/visits", async (req): Promise<ListPage<Visit>> => {
+    const who = viewer(req);
+    const params = { ...listedFor(who), status: statusFilter(req.query.status) };
+    const limit = pageSizeOf(req.query.size, VISIT_PAGE, MAX_VISIT_PAGE);
+    return { rows: list.all({ ...params, limit }), total: count.get(params) ?? 0, agg: {} };
+  });
+
+  app.post<{ Body: VisitBody }>("/api/app/visits", { schema: { body: VISIT_BODY } }, async (req): Promise<Visit> => {
+    const who = viewer(req);
+    const party = access.party(who, req.body.party_id);
+    if (!isStaff(who)) throw new HttpError(403, "Only store staff record visits");
+    const purpose = req.body.purpose.trim();
+    if (!purpose) throw new HttpError(400, "Choose the purpose of the visit");
+    const lat = req.body.lat ?? null;
+    const lng = req.body.lng ?? null;
+    if ((lat === null) !== (lng === null)) throw new HttpError(400, "Send both latitude and longitude, or neither");
+    const at = dateTimeText(ctx.now());
+    const id = Number(add.run(party.store_id, party.id, party.retailer_id, who.id, purpose, req.body.note ?? "", lat, lng, at).lastInsertRowid);
+    return one.get(id) as Visit;
+  });
+
+  app.post<{ Params: { id: string }; Body: AnswerBody }>("/api/app/visits/:id/answer", { schema: { body: ANSWER_BODY } }, async (req): Promise<Visit> => {
+    const who = viewer(req);
+    const id = wholeNumberOf(req.params.id, "Visit id") as number;
+    const visit = owner.get(id);
+    if (!visit || who.role !== "retailer" || who.retailerId === null || visit.retailer_id !== who.retailerId) throw new HttpError(404, "Visit not found");
+    const note = req.body.note ?? "";
+    const changed = answer.run(req.body.status, note === "" ? null : note, dateTimeText(ctx.now()), id).changes;
+    if (changed === 0) throw new HttpError(409, "This visit has already been answered");
+    return one.get(id) as Visit;
+  });
+}

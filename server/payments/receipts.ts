@@ -1,0 +1,131 @@
+// Collections: staff, and delivery partners allowed to, record money taken from a party. The server numbers
+// each receipt; one that names a bill of that party pays the bill down, never past its balance.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import type { Db } from "../db/index";
+import { HttpError, dateTimeText, paise, viewer, type Ctx, type Viewer } from "../core/http";
+import { parseFpPerms } from "../signin/users";
+import { PartyAccess, pageSizeOf } from "../field/access";
+import { Dues } from "./dues";
+import type { ListPage } from "../../wire/records";
+import type { Receipt } from "../../wire/field";
+
+export const PAYMENT_TYPES = ["cash", "upi", "cheque", "netbanking", "card"] as const;
+export const RECEIPT_PAGE = 50;
+export const MAX_RECEIPT_PAGE = 100;
+/** No single collection in the field comes near a crore of rupees; a figure past it is a typing slip. */
+export const MAX_AMOUNT = 10_000_000;
+
+const RECEIPT_BODY = {
+  type: "object",
+  required: ["party_id", "amount", "payment_type"],
+  properties: {
+    party_id: { type: "integer", minimum: 1 },
+    // The app sends the field's text as typed; other clients may send a number.
+    amount: { type: ["string", "number"], maxLength: 20 },
+    payment_type: { type: "string" },
+    ref_no: { type: "string", maxLength: 60 },
+    invoice_no: { type: "string", maxLength: 40 },
+    note: { type: "string", maxLength: 500 },
+  },
+} as const;
+type ReceiptBody = FromSchema<typeof RECEIPT_BODY>;
+
+const AMOUNT_RULE = "Enter an amount above 0 with at most two decimals";
+
+/** Rupees from the amount as sent: digits with at most two decimals, above zero. */
+export function amountOf(raw: string | number): number {
+  const text = typeof raw === "number" ? (Number.isFinite(raw) ? String(raw) : "") : raw.trim();
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new HttpError(400, AMOUNT_RULE);
+  const rupees = paise(Number(text));
+  if (rupees <= 0) throw new HttpError(400, AMOUNT_RULE);
+  if (rupees > MAX_AMOUNT) throw new HttpError(400, "That amount is too large for one collection");
+  return rupees;
+}
+
+interface BillRow {
+  id: number;
+  balance: number;
+}
+
+export class ReceiptBook {
+  private readonly perms;
+  private readonly bill;
+  private readonly payBill;
+  private readonly lastNumber;
+  private readonly add;
+  private readonly one;
+  private readonly mine;
+  private readonly count;
+  private readonly dues: Dues;
+  private readonly access: PartyAccess;
+
+  constructor(private readonly db: Db) {
+    this.dues = new Dues(db);
+    this.access = new PartyAccess(db);
+    this.perms = db.prepare<[number], string | null>("SELECT fp_perms FROM users WHERE id = ?").pluck();
+    this.bill = db.prepare<[string, number, number], BillRow>(
+      "SELECT id, ROUND(amount - received, 2) AS balance FROM invoices WHERE invoice_no = ? AND party_id = ? AND store_id = ?",
+    );
+    this.payBill = db.prepare<[number, number]>("UPDATE invoices SET received = ROUND(received + ?, 2) WHERE id = ?");
+    this.lastNumber = db
+      .prepare<[], number | null>("SELECT MAX(CAST(substr(receipt_no, 3) AS INTEGER)) FROM receipts WHERE receipt_no GLOB 'RC[0-9]*'")
+      .pluck();
+    this.add = db.prepare<[string, number, number, number, number, number, string, string, string, string, string]>(
+      `INSERT INTO receipts (receipt_no, store_id, party_id, user_id, amount, allocated, payment_type, ref_no, invoice_no, note, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+    );
+    const columns = `r.id, r.receipt_no, r.party_id, p.name AS party_name, s.name AS store_name, r.created_at, r.payment_type,
+      r.amount, r.allocated, r.ref_no, r.invoice_no, r.note, r.status
+      FROM receipts r JOIN parties p ON p.id = r.party_id JOIN stores s ON s.id = r.store_id`;
+    this.one = db.prepare<[number], Receipt>(`SELECT ${columns} WHERE r.id = ?`);
+    this.mine = db.prepare<[number, number], Receipt>(`SELECT ${columns} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`);
+    this.count = db.prepare<[number], number>("SELECT count(*) FROM receipts WHERE user_id = ?").pluck();
+  }
+
+  private mayCollect(v: Viewer): void {
+    if (v.role === "retailer") throw new HttpError(403, "Only distributor staff record collections");
+    if (v.role === "fp" && parseFpPerms(this.perms.get(v.id) ?? null)?.receipts !== true)
+      throw new HttpError(403, "You may not collect payments");
+  }
+
+  /** Records a collection, numbered and set against its bill in one transaction with the party's dues. */
+  record(v: Viewer, body: ReceiptBody, now: Date): Receipt {
+    this.mayCollect(v);
+    const party = this.access.party(v, body.party_id);
+    const amount = amountOf(body.amount);
+    if (!(PAYMENT_TYPES as readonly string[]).includes(body.payment_type)) throw new HttpError(400, "Choose a payment mode");
+    const invoiceNo = (body.invoice_no ?? "").trim();
+    const id = this.db.transaction(() => {
+      let allocated = 0;
+      if (invoiceNo) {
+        const bill = this.bill.get(invoiceNo, party.id, party.store_id);
+        if (!bill) throw new HttpError(400, `${invoiceNo} is not a bill of this party`);
+        allocated = paise(Math.max(0, Math.min(amount, bill.balance)));
+        if (allocated > 0) {
+          this.payBill.run(allocated, bill.id);
+          this.dues.refresh(party.store_id, party.retailer_id, party.id);
+        }
+      }
+      const receiptNo = `RC${Math.max(10000, this.lastNumber.get() ?? 0) + 1}`;
+      const text = (s: string | undefined) => (s ?? "").trim();
+      return Number(
+        this.add.run(receiptNo, party.store_id, party.id, v.id, amount, allocated, body.payment_type, text(body.ref_no), invoiceNo, text(body.note), dateTimeText(now))
+          .lastInsertRowid,
+      );
+    })();
+    return this.one.get(id) as Receipt;
+  }
+
+  list(v: Viewer, size: number): ListPage<Receipt> {
+    return { rows: this.mine.all(v.id, size), total: this.count.get(v.id) ?? 0, agg: {} };
+  }
+}
+
+export function receiptsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const book = new ReceiptBook(ctx.db);
+  app.get<{ Querystring: Record<string, unknown> }>("/api/app/receipts", async (req) =>
+    book.list(viewer(req), pageSizeOf(req.query.size, RECEIPT_PAGE, MAX_RECEIPT_PAGE)),
+  );
+  app.post<{ Body: ReceiptBody }>("/api/app/receipts", { schema: { body: RECEIPT_BODY } }, async (req) => book.record(viewer(req), req.body, ctx.now()));
+}
