@@ -19,6 +19,9 @@ import { publicRoutes } from "./core/publicStores";
 import { bearerToken, viewerForToken } from "./signin/sessions";
 import { signupRoutes } from "./signin/signup";
 import { uploadsRoutes } from "./ordering/uploads/routes";
+import { outstandingRoutes } from "./payments/outstanding";
+import { invoicesRoutes } from "./payments/invoices";
+import { returnsRoutes } from "./returns/routes";
 
 export const BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -116,6 +119,9 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   partiesRoutes(app, ctx);
   visitsRoutes(app, ctx);
   receiptsRoutes(app, ctx);
+  outstandingRoutes(app, ctx);
+  invoicesRoutes(app, ctx);
+  returnsRoutes(app, ctx);
 
   return app;
 }

@@ -1,4 +1,5 @@
 import type { BackOfficeJob } from "./index";
+import { decideReturns } from "../returns/decide";
 
 /** Every kind of work the demo back office does, in the order it does it on each look. */
-export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [];
+export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns];

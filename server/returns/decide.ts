@@ -1,0 +1,71 @@
+// The demo back office's return desk: it decides each line of a claim the way a distributor's clerk
+// would on a first look. A line it cannot trace (no batch) is refused; a traced line with a photo of
+// the goods is taken back in full; without a photo, half of it (rounded down) is taken on trust.
+import type { Db } from "../db/index";
+import { dateTimeText } from "../core/http";
+import type { BackOfficeJob } from "../backoffice/index";
+import type { ReturnDecision } from "../../wire/returns";
+
+export interface LineToDecide {
+  claimed_qty: number;
+  batch: string | null;
+  product_img: string | null;
+}
+
+export function decideLine(line: LineToDecide): { decision: ReturnDecision; approved: number } {
+  if (!line.batch) return { decision: "reject", approved: 0 };
+  if (line.product_img) return { decision: "full", approved: line.claimed_qty };
+  const half = Math.floor(line.claimed_qty / 2);
+  return half > 0 ? { decision: "partial", approved: half } : { decision: "reject", approved: 0 };
+}
+
+interface ItemRow extends LineToDecide {
+  id: number;
+  ptr: number;
+}
+
+/**
+ * Claims that were already waiting when the back office started (the demo history's open claims) are
+ * left for a person; only those filed since are decided, so the demo keeps claims in every state.
+ */
+const startedAt = new WeakMap<Db, string>();
+
+function decider(db: Db) {
+  const waiting = db.prepare<[string, string], number>(
+    "SELECT id FROM returns WHERE status = 'submitted' AND submitted_at >= ? AND submitted_at <= ? ORDER BY id",
+  ).pluck();
+  const items = db.prepare<[number], ItemRow>("SELECT id, claimed_qty, batch, product_img, ptr FROM return_items WHERE return_id = ? ORDER BY id");
+  const setItem = db.prepare<[number, string, number]>("UPDATE return_items SET approved_qty = ?, decision = ? WHERE id = ?");
+  const close = db.prepare<[number, number]>("UPDATE returns SET status = 'processed', approved_amount = ? WHERE id = ? AND status = 'submitted'");
+  return db.transaction((since: string, until: string) => {
+    for (const id of waiting.all(since, until)) {
+      let approvedPaise = 0;
+      for (const item of items.all(id)) {
+        const { decision, approved } = decideLine(item);
+        setItem.run(approved, decision, item.id);
+        approvedPaise += approved * Math.round(item.ptr * 100);
+      }
+      close.run(approvedPaise / 100, id);
+    }
+  });
+}
+
+const deciders = new WeakMap<Db, ReturnType<typeof decider>>();
+
+export const decideReturns: BackOfficeJob = {
+  name: "decide return claims",
+  run(ctx, due) {
+    const until = dateTimeText(due);
+    let since = startedAt.get(ctx.db);
+    if (since === undefined) {
+      since = until;
+      startedAt.set(ctx.db, since);
+    }
+    let run = deciders.get(ctx.db);
+    if (!run) {
+      run = decider(ctx.db);
+      deciders.set(ctx.db, run);
+    }
+    run(since, until);
+  },
+};
