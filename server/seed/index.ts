@@ -5,6 +5,7 @@ import { seedParties, seedRetailers, seedStaff, seedStores, STORE_IDS } from "./
 import { seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits } from "./extras";
 import { Random } from "./random";
 import { seedField } from "./field";
+import { seedDuesAndClaims } from "./dues";
 
 export interface SeedOptions {
   /** Password of every demo account that logs in with one. */
@@ -38,5 +39,6 @@ export function seed(db: Db, options: SeedOptions): void {
     seedReturns(db, rnd, people, catalogue, now);
     seedStartingPoints(db, people, catalogue);
     seedField(db, people, options.password, now);
+    seedDuesAndClaims(db, people, catalogue, now);
   })();
 }
