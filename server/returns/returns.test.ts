@@ -12,7 +12,8 @@ let dolo: number;
 let notAtStore2: number;
 
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]).toString("base64")}`;
-const PNG = `data:image/png;base64,${Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]).toString("base64")}`;
+// Stated as no image at all: what a photo is comes from its bytes.
+const PNG = `data:application/octet-stream;base64,${Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]).toString("base64")}`;
 
 const ptrAt = (store: number, product: number) =>
   (s.db.prepare("SELECT ptr FROM offers WHERE store_id = ? AND product_id = ?").get(store, product) as { ptr: number }).ptr;
@@ -94,8 +95,9 @@ describe("filing a claim", () => {
     ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ expiry: "2027-02-30" })] }), 400, "Line 1: the expiry must be a date"],
     ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ expiry: "31/01/2027" })] }), 400, "Line 1: the expiry must be a date"],
     ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ batch: "B".repeat(41) })] }), 400, "Line 1: the batch is longer than 40 characters"],
-    ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ product_img: "data:text/html;base64,PGI+aGk8L2I+" })] }), 400, "The photo on line 1 must be a JPEG, PNG, WebP or GIF image"],
-    ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ product_img: `data:image/jpeg;base64,${Buffer.from("<svg onload=alert(1)>").toString("base64")}` })] }), 400, "The photo on line 1 is not a readable image"],
+    ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ product_img: "data:text/html;base64,PGI+aGk8L2I+" })] }), 400, "The photo on line 1 must be a JPEG, PNG or WebP image"],
+    ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ product_img: `data:image/jpeg;base64,${Buffer.from("<svg onload=alert(1)>").toString("base64")}` })] }), 400, "The photo on line 1 must be a JPEG, PNG or WebP image"],
+    ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ product_img: `data:image/gif;base64,${Buffer.from("GIF89a;;;;").toString("base64")}` })] }), 400, "The photo on line 1 must be a JPEG, PNG or WebP image"],
     ["sharma", () => ({ store_id: "1", type: "saleable", items: [line({ product_img: png(5_000_001) })] }), 413, "Photos must be under 5 MB"],
     ["ssa1", () => ({ store_id: "3", party_id: "3", type: "saleable", items: [line()] }), 403, "You do not work for this store"],
     ["ssa1", () => ({ store_id: "1", party_id: "", type: "saleable", items: [line()] }), 400, "Choose a party"],

@@ -2,7 +2,6 @@
 // their stores; each side lists and opens the claims it may see.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { randomUUID } from "node:crypto";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { dateTimeText, HttpError, isStaff, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
@@ -152,7 +151,7 @@ export function returnsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const to = claims.target(v, req.body);
     const lines = readLines(req.body.items);
     // Photos go to disk under names of our own; if the claim is then refused, they are taken away again.
-    const photos = lines.map((l) => (l.photo ? savePhoto(ctx.filesDir, "returns", randomUUID(), l.photo) : null));
+    const photos = lines.map((l) => (l.photo ? savePhoto(ctx.filesDir, "returns", l.photo) : null));
     let id: number;
     try {
       id = claims.insert(v, to, req.body.type, lines, photos, dateTimeText(ctx.now()));
