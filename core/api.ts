@@ -69,7 +69,11 @@ export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler;
 }
 
-export async function api(method: string, path: string, body?: unknown): Promise<unknown> {
+/**
+ * The answer is taken as the record the caller names (`T`, from wire/): the server is held to those
+ * shapes by its compiler, so the app does not check them again.
+ */
+export async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   // Everything the request carries is fixed now, so a logout while it runs does not change it.
   const token = S.token;
   const headers: Record<string, string> = {};
@@ -106,15 +110,15 @@ export async function api(method: string, path: string, body?: unknown): Promise
     throw new ApiError("Please log in again", 401);
   }
   if (status < 200 || status > 299) throw new ApiError(failureText(value, status), status);
-  return value;
+  return value as T;
 }
 
-export function get(path: string, query?: Query): Promise<unknown> {
-  return api("GET", query ? `${path}?${qs(query)}` : path);
+export function get<T = unknown>(path: string, query?: Query): Promise<T> {
+  return api<T>("GET", query ? `${path}?${qs(query)}` : path);
 }
 
-export function post(path: string, body?: unknown): Promise<unknown> {
-  return api("POST", path, body === undefined ? {} : body);
+export function post<T = unknown>(path: string, body?: unknown): Promise<T> {
+  return api<T>("POST", path, body === undefined ? {} : body);
 }
 
 /** Raw bytes of a stored file; any failure is plain, the caller has its own words for it. */

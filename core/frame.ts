@@ -81,8 +81,8 @@ function showCount(): void {
 /** Reloads the cart and the tab's mark; a failure keeps the cart and the mark as they were. */
 export async function refreshCart(): Promise<void> {
   try {
-    const answer = await get("/api/app/cart");
-    if (Array.isArray(answer)) S.cart = answer as CartGroup[];
+    const answer = await get<CartGroup[]>("/api/app/cart");
+    if (Array.isArray(answer)) S.cart = answer;
   } catch {
     return;
   }

@@ -34,7 +34,7 @@ export async function boot(): Promise<void> {
   const token = S.token;
   let me: { user?: User } | undefined;
   try {
-    me = (await get("/api/auth/me")) as { user?: User } | undefined;
+    me = await get<{ user?: User } | undefined>("/api/auth/me");
   } catch (e) {
     if (token !== S.token) return;
     // The server no longer knows this token: nothing to retry, the user signs in again.
@@ -51,7 +51,7 @@ export async function boot(): Promise<void> {
   await refreshCart();
   if (isRet()) {
     try {
-      const ids = await get("/api/app/favorites/ids");
+      const ids = await get<number[]>("/api/app/favorites/ids");
       if (Array.isArray(ids)) S.favs = new Set(ids.filter((id): id is number => typeof id === "number"));
     } catch {
       /* favourites only mark cards; the app works without them */

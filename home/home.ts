@@ -99,7 +99,7 @@ export async function home(): Promise<void> {
   const body = frame(`Hi, ${greetName(S.user?.first_name)}`, false, [{ icon: "💬", href: "#inbox", hint: "Inbox" }]);
   const mine = screenTurn();
   loading(body);
-  const h = (await get("/api/app/home")) as HomeSummary;
+  const h = await get<HomeSummary>("/api/app/home");
   S.home = h;
   // The user has moved on, maybe to a screen still asking before it draws; a dashboard now would
   // cover it for a moment and start a banner timer for nothing.

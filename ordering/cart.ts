@@ -3,16 +3,12 @@ import { money } from "../core/format";
 import { frame, refreshCart } from "../core/frame";
 import { html, type Html } from "../core/html";
 import type { CartGroup, CartItem } from "../wire/records";
+import type { PlacedOrder } from "../wire/ordering";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { act, confirmBox, empty, loading, on, toast, wrap } from "../core/ui";
 import { deliveryChoices, groupKey, orderBody, stepQty } from "./cart-rules";
 import { typedQty } from "./quantity";
-
-interface PlacedOrder {
-  id: number;
-  order_no: string;
-}
 
 /**
  * True while the latest drawing of the cart is the screen on show. Answers to changes made on an
@@ -27,9 +23,9 @@ const changing = new Set<Promise<boolean>>();
  * Sends one change of the cart: a refusal becomes an error toast, an answer redraws the screen
  * after `taken`. Gives whether it was taken once done; `place` waits for the changes still on their way.
  */
-function change(request: () => Promise<unknown>, taken?: () => void): Promise<boolean> {
+function change(request: () => Promise<CartGroup[]>, taken?: () => void): Promise<boolean> {
   const done = (async () => {
-    let answer: unknown;
+    let answer: CartGroup[];
     try {
       answer = await request();
     } catch (e) {
@@ -196,20 +192,20 @@ function bindCart(column: HTMLElement, drawn: CartGroup[]): void {
 }
 
 /** A redraw is only worth its two requests while the cart is still the screen on show. */
-async function redrawWith(answer: unknown): Promise<void> {
-  if (Array.isArray(answer)) S.cart = answer as CartGroup[];
+async function redrawWith(answer: CartGroup[]): Promise<void> {
+  if (Array.isArray(answer)) S.cart = answer;
   if (cartShown()) await cart();
 }
 
 function setQ(g: CartGroup, line: CartItem, qty: number): Promise<boolean> {
-  return change(() => post("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty }));
+  return change(() => post<CartGroup[]>("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty }));
 }
 
 async function clearGroup(g: CartGroup): Promise<void> {
   if (!(await confirmBox("Remove all items from this cart?"))) return;
   const { store_id, party_id } = groupKey(g);
   await change(
-    () => api("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`),
+    () => api<CartGroup[]>("DELETE", `/api/app/cart?store_id=${store_id}&party_id=${party_id}`),
     () => forgetDraft(g),
   );
 }
@@ -224,7 +220,7 @@ async function place(button: HTMLButtonElement, card: HTMLElement, g: CartGroup)
   }
   const delivery = card.querySelector<HTMLSelectElement>("[data-field=delivery]")?.value ?? "";
   const remarks = card.querySelector<HTMLTextAreaElement>("[data-field=remarks]")?.value ?? "";
-  const placed = await act(button, () => post("/api/app/orders", orderBody(g, delivery, remarks)) as Promise<PlacedOrder>);
+  const placed = await act(button, () => post<PlacedOrder>("/api/app/orders", orderBody(g, delivery, remarks)));
   if (!placed) return;
   forgetDraft(g);
   toast(`Order ${placed.order_no} placed`, "ok");

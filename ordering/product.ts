@@ -133,15 +133,15 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
 }
 
 export async function setQty(container: HTMLElement, p: Product, qty: number, i: number): Promise<void> {
-  let answer: unknown;
+  let answer: CartGroup[];
   try {
-    answer = await post("/api/app/cart", { store_id: p.store_id, party_id: S.party ? S.party.id : 0, product_id: p.id, qty });
+    answer = await post<CartGroup[]>("/api/app/cart", { store_id: p.store_id, party_id: S.party ? S.party.id : 0, product_id: p.id, qty });
   } catch (e) {
     toast((e as Error).message, "err");
     return;
   }
   if (!Array.isArray(answer)) return;
-  S.cart = answer as CartGroup[];
+  S.cart = answer;
   const rows = bound.get(container) ?? [];
   const card = container.querySelectorAll("article.prod")[i];
   // The container may have been filled with a newer answer meanwhile: redraw its card when it still shows

@@ -18,7 +18,7 @@ const searchTurn = turns();
 export async function retailerOrder(): Promise<void> {
   const mine = screenTurn();
   if (!S.home) {
-    const home = (await get("/api/app/home")) as HomeSummary;
+    const home = await get<HomeSummary>("/api/app/home");
     S.home = home;
     if (!mine()) return;
   }
@@ -96,7 +96,7 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
   loading(results);
   let rows: Product[];
   try {
-    rows = ((await get("/api/app/search", searchQuery(q, sf, S.company, S.therapy))) as Product[] | null) ?? [];
+    rows = (await get<Product[] | null>("/api/app/search", searchQuery(q, sf, S.company, S.therapy))) ?? [];
   } catch (e) {
     if (mine()) results.innerHTML = empty((e as Error).message, "⚠").toString();
     return;

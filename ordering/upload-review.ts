@@ -48,7 +48,7 @@ export async function uploadReview(id: string): Promise<void> {
   const shown = screenTurn();
   // The id comes from the fragment; encoding keeps it one path segment whatever it holds.
   const path = `/api/app/uploads/${encodeURIComponent(id)}`;
-  const review = (await get(path)) as UploadReview;
+  const review = await get<UploadReview>(path);
   if (!shown()) return;
   const rows = review.rows ?? [];
   const column = wrap(
@@ -73,9 +73,9 @@ export async function uploadReview(id: string): Promise<void> {
 }
 
 async function addToCart(button: HTMLButtonElement, path: string, lines: ReturnType<typeof reviewLines>, shown: () => boolean): Promise<void> {
-  const answer = await act(button, () => post(`${path}/cart`, { lines }), "Added to cart");
+  const answer = await act(button, () => post<CartGroup[]>(`${path}/cart`, { lines }), "Added to cart");
   if (!answer) return;
-  if (Array.isArray(answer)) S.cart = answer as CartGroup[];
+  if (Array.isArray(answer)) S.cart = answer;
   await refreshCart();
   if (shown()) go("#cart");
 }

@@ -1,3 +1,7 @@
+import type { UploadReviewRow as ReviewRow } from "../wire/ordering";
+
+export type { UploadReview, UploadReviewRow as ReviewRow } from "../wire/ordering";
+
 /** Every file the app sends travels inside a JSON body, so it is refused before it is read. */
 export const MAX_FILE_BYTES = 5_000_000;
 
@@ -28,17 +32,6 @@ export function rowQty(text: string): number {
   if (!NUMBER_TEXT.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
-}
-
-/** The parts of a review row that the rules read. */
-export interface ReviewRow {
-  matched: boolean;
-  input_name?: string | null;
-  input_code?: string | null;
-  qty?: number | null;
-  product?: { id: number; name: string; ptr: number; scheme?: string | null; in_stock?: boolean | null } | null;
-  store_id?: number | null;
-  store_name?: string | null;
 }
 
 export interface ReviewLine {
@@ -74,11 +67,4 @@ export function foundText(rows: ReviewRow[], status: string): string {
   const counted = `${found} of ${rows.length} items found`;
   if (status === "pending") return counted;
   return `${counted} · ${status === "placed" ? "added to cart" : "discarded"}`;
-}
-
-/** The server's uploaded order as the review screen reads it. */
-export interface UploadReview {
-  filename: string;
-  status: string;
-  rows: ReviewRow[];
 }

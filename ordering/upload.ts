@@ -4,6 +4,7 @@ import { html } from "../core/html";
 import { go, screenTurn } from "../core/router";
 import { act, fileToData, on, oneAtATime, segment, toast, wrap } from "../core/ui";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
+import type { UploadCreated } from "../wire/ordering";
 
 const SPLIT_CHOICES: [string, string][] = [
   ["yes", "Yes — best stock"],
@@ -71,6 +72,6 @@ async function send(button: HTMLButtonElement, file: File | null, headerRow: str
     toast("Could not read the file", "err");
     return;
   }
-  const answer = await act(button, () => post("/api/app/uploads", { data, filename: file.name, header_row: headerRow, split }) as Promise<{ id: number }>);
+  const answer = await act(button, () => post<UploadCreated>("/api/app/uploads", { data, filename: file.name, header_row: headerRow, split }));
   if (answer && shown()) go(`#upload-review/${answer.id}`);
 }

@@ -71,7 +71,7 @@ export function collect(party: CollectParty, invoiceNo?: string | null): void {
       invoice_no: value("invoice_no"),
       note: value("note"),
     };
-    const saved = (await act(button, () => post("/api/app/receipts", receiptBody(party, fields)))) as { receipt_no?: unknown } | undefined;
+    const saved = await act(button, () => post<{ receipt_no?: unknown } | undefined>("/api/app/receipts", receiptBody(party, fields)));
     if (!saved || typeof saved !== "object") return;
     s.close();
     toast(`Receipt ${String(saved.receipt_no ?? "")} saved`, "ok");

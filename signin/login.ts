@@ -5,6 +5,7 @@ import { done } from "../core/session";
 import { appArea } from "../core/frame";
 import { act, on, toast } from "../core/ui";
 import type { LoginAnswer } from "../wire/records";
+import type { AccountEntry, OtpAnswer, VerifyAnswer } from "../wire/signin";
 import { signupPartner, signupRetailer } from "./signup";
 
 export const EXAMPLE_SERVER = "https://orders.example.com";
@@ -20,28 +21,9 @@ export function cleanMobile(text: string): string {
   return text.replace(/\D/g, "");
 }
 
-export interface OtpAnswer {
-  dev_code?: string | null;
-  via?: string | null;
-}
-
 export function otpHint(answer: OtpAnswer, mobile: string): string {
   if (answer.dev_code) return `Test mode — your code is ${answer.dev_code}`;
   return `Code sent ${answer.via === "whatsapp" ? "on WhatsApp " : ""}to +91 ${mobile}`;
-}
-
-export interface AccountEntry {
-  id: number;
-  username: string;
-  role_label?: string | null;
-  distributor?: string | null;
-  authorized?: boolean;
-}
-
-interface VerifyAnswer {
-  token?: string;
-  ticket?: unknown;
-  choose?: AccountEntry[];
 }
 
 type LoginState = "mobile" | "code" | "choose" | "password";
@@ -152,17 +134,17 @@ export function login(): void {
         return;
       }
       const sentTo = mobile;
-      const answer = (await act(button, () => post("/api/auth/otp/request", { mobile: sentTo }))) as OtpAnswer | undefined;
+      const answer = await act(button, () => post<OtpAnswer>("/api/auth/otp/request", { mobile: sentTo }));
       if (!answer) return;
       root.querySelector("[data-hint]")!.textContent = otpHint(answer, sentTo);
       show("code");
       field("login-code")!.focus();
     } else if (state === "code") {
       const code = field("login-code")!.value;
-      const answer = (await act(button, () => post("/api/auth/otp/verify", { mobile, code }))) as VerifyAnswer | undefined;
+      const answer = await act(button, () => post<VerifyAnswer>("/api/auth/otp/verify", { mobile, code }));
       if (!answer) return;
-      if (answer.token) {
-        done(answer as LoginAnswer);
+      if ("token" in answer) {
+        done(answer);
         return;
       }
       ticket = answer.ticket;
@@ -174,8 +156,8 @@ export function login(): void {
       if (!saveSrv()) return;
       const username = field("login-user")!.value;
       const password = field("login-pass")!.value;
-      const answer = await act(button, () => post("/api/auth/login", { username, password }));
-      if (answer) done(answer as LoginAnswer);
+      const answer = await act(button, () => post<LoginAnswer>("/api/auth/login", { username, password }));
+      if (answer) done(answer);
     }
   });
 
@@ -186,8 +168,8 @@ export function login(): void {
       toast("This account is waiting for approval from the distributor", "err");
       return;
     }
-    const answer = await act(null, () => post("/api/auth/otp/select", { ticket, user_id: entry.id }));
-    if (answer) done(answer as LoginAnswer);
+    const answer = await act(null, () => post<LoginAnswer>("/api/auth/otp/select", { ticket, user_id: entry.id }));
+    if (answer) done(answer);
   });
 
   on(root, "click", "[data-signup]", (el) => {

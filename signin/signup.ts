@@ -4,7 +4,8 @@ import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
 import { debounce, turns } from "../core/timing";
 import { act, fileToData, oneAtATime, sheet, toast } from "../core/ui";
-import type { LoginAnswer } from "../wire/records";
+import type { LoginAnswer, Store } from "../wire/records";
+import type { PartnerRequestAnswer } from "../wire/signin";
 
 export const PHOTO_LIMIT = 5_000_000;
 
@@ -33,11 +34,7 @@ export function tooLarge(files: readonly (Blob | undefined)[]): boolean {
   return files.some((f) => f !== undefined && f.size > PHOTO_LIMIT);
 }
 
-export interface PublicStore {
-  id: number;
-  name: string;
-  city?: string | null;
-}
+export type PublicStore = Pick<Store, "id" | "name" | "city">;
 
 export function storeOptions(stores: PublicStore[]): string {
   if (!stores.length) return '<option value="">No distributor found</option>';
@@ -59,10 +56,10 @@ export function signupRetailer(ticket: unknown): void {
       toast("Shop name and city are required", "err");
       return;
     }
-    const answer = await act(button, () => post("/api/auth/register/retailer", body));
+    const answer = await act(button, () => post<LoginAnswer>("/api/auth/register/retailer", body));
     if (!answer) return;
     s.close();
-    done(answer as LoginAnswer);
+    done(answer);
     toast("Welcome! Now link your distributors.", "ok");
     go("#distributors");
   });
@@ -92,14 +89,14 @@ export function signupPartner(ticket: unknown): void {
     // A wait still running when the sheet was closed must not ask for a list nobody sees.
     if (!s.el.isConnected) return;
     const mine = searchTurn();
-    let stores: unknown;
+    let stores: PublicStore[];
     try {
-      stores = await get("/api/public/stores", { q: find.value });
+      stores = await get<PublicStore[]>("/api/public/stores", { q: find.value });
     } catch {
       return;
     }
     if (!mine() || !Array.isArray(stores)) return;
-    list.innerHTML = storeOptions(stores as PublicStore[]);
+    list.innerHTML = storeOptions(stores);
   };
   find.addEventListener("input", debounce(() => void search(), 300));
   void search();
@@ -134,7 +131,7 @@ export function signupPartner(ticket: unknown): void {
       toast("Name and distributor are required", "err");
       return;
     }
-    const answer = (await act(button, () => post("/api/auth/register/partner", body))) as { message?: string } | undefined;
+    const answer = await act(button, () => post<PartnerRequestAnswer>("/api/auth/register/partner", body));
     if (!answer) return;
     s.close();
     if (answer.message) toast(answer.message, "ok");

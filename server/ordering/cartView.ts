@@ -3,41 +3,16 @@ import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import { viewer, type Ctx, type Viewer } from "../core/http";
 import { deliveryModesOf } from "./storeTerms";
-import { priceLine, totalsOf } from "./pricing";
+import { priceLine, totalsOf, type LinePrice } from "./pricing";
+import type { CartGroup, CartItem } from "../../wire/records";
 
-export interface CartItem {
-  product_id: number;
-  name: string;
-  company: string;
-  pack: string | null;
-  qty: number;
-  ptr: number;
-  mrp: number;
-  scheme: string | null;
-  free: number;
-  discount: number;
-  gst_pct: number;
-  net: number;
-  tax: number;
-  amount: number;
-  stock: number;
-  step: number | null;
-  min_qty: number | null;
-  max_qty: number | null;
-}
+export type { CartGroup, CartItem };
 
-export interface CartGroup {
-  store_id: number;
-  party_id: number;
-  store_name: string;
-  party_name: string | null;
-  items: CartItem[];
-  net: number;
-  tax: number;
-  amount: number;
-  delivery_modes: string[];
-  allow_remarks: boolean;
-}
+/** A cart line as sent: the wire's keys, its price figures, and what the product card shows of the offer. */
+type CartLine = CartItem & LinePrice & Pick<LineRow, "company" | "pack" | "mrp" | "scheme" | "stock" | "max_qty">;
+
+/** A group while its lines are gathered; its totals come last. */
+type Gathering = Omit<CartGroup, "items"> & { items: CartLine[] };
 
 interface LineRow {
   store_id: number;
@@ -84,7 +59,7 @@ const statements = statementsOf((db) => ({
  */
 export function cartOf(db: Db, v: Viewer): CartGroup[] {
   const rows = statements(db).lines.all(v.retailerId, v.id);
-  const groups = new Map<string, CartGroup>();
+  const groups = new Map<string, Gathering>();
   for (const r of rows) {
     const key = `${r.store_id}:${r.party_id}`;
     let g = groups.get(key);
@@ -121,5 +96,5 @@ export function cartOf(db: Db, v: Viewer): CartGroup[] {
 }
 
 export function cartViewRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get("/api/app/cart", async (req) => cartOf(ctx.db, viewer(req)));
+  app.get("/api/app/cart", async (req): Promise<CartGroup[]> => cartOf(ctx.db, viewer(req)));
 }

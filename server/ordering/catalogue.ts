@@ -6,7 +6,7 @@ import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import { SEARCH_MODES, type CatalogueNames, type SearchMode } from "./search/names";
-import type { Product } from "./productRecord";
+import type { ListPage, Product } from "../../wire/records";
 import { OfferReader } from "./search/offers";
 import { retailerSearch, SEARCH_SORTS, SEARCH_TABS, type RetailerSearch, type SearchSort, type SearchTab } from "./search/retailer";
 import { namesSource, type NamesSource } from "./search/source";
@@ -111,11 +111,7 @@ function listableStore(db: Db, who: Viewer, rawId: string | undefined): number {
   throw new HttpError(403, "You do not work for this store");
 }
 
-export interface ProductPage {
-  rows: Product[];
-  total: number;
-  agg: Record<string, never>;
-}
+export type ProductPage = ListPage<Product>;
 
 /**
  * Order entry takes any text, one letter included: names with a word starting with each word typed come

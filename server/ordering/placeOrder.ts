@@ -8,6 +8,7 @@ import { checkOrderPlace, linkStatus, type StoreTerms } from "./storeTerms";
 import { priceLine, totalsOf } from "./pricing";
 import { qtyProblem } from "./quantity";
 import { clearGroup } from "./cart";
+import type { PlacedOrder } from "../../wire/ordering";
 
 const MAX_REMARKS = 300;
 
@@ -18,10 +19,7 @@ export interface OrderRequest {
   remarks: string;
 }
 
-export interface PlacedOrder {
-  id: number;
-  order_no: string;
-}
+export type { PlacedOrder };
 
 interface CartRow {
   product_id: number;

@@ -1,3 +1,7 @@
+import type { Product } from "../../wire/records";
+
+export type { Product };
+
 /**
  * The `Product` record of the wire: one product as one store offers it. Queries select
  * PRODUCT_COLUMNS from `offers o JOIN products p JOIN companies co JOIN stores s`, with
@@ -34,12 +38,7 @@ export interface ProductRow {
   step: number | null;
 }
 
-export interface Product extends Omit<ProductRow, "link_status"> {
-  in_stock: boolean;
-  store_mapped?: boolean;
-}
-
-/** `forRetailer`: only a shop is told whether the store has linked it. */
+/** `forRetailer`: only a shop is told whether the store has linked it. The row's other keys go as they are. */
 export function productRecord(row: ProductRow, forRetailer: boolean): Product {
   const { link_status, ...rest } = row;
   const product: Product = { ...rest, in_stock: row.stock > 0 };

@@ -1,4 +1,5 @@
 import { HttpError, type Viewer } from "../core/http";
+import type { OrderSummary } from "../../wire/records";
 
 /** `OrderSummary` columns; select them `FROM orders o` with ORDER_SUMMARY_JOINS. */
 export const ORDER_SUMMARY_COLUMNS = `o.id, o.order_no, s.name AS store_name, pa.name AS party_name, o.status, o.order_date,
@@ -6,17 +7,7 @@ export const ORDER_SUMMARY_COLUMNS = `o.id, o.order_no, s.name AS store_name, pa
 
 export const ORDER_SUMMARY_JOINS = `JOIN stores s ON s.id = o.store_id LEFT JOIN parties pa ON pa.id = o.party_id`;
 
-export interface OrderSummary {
-  id: number;
-  order_no: string;
-  store_name: string;
-  party_name: string | null;
-  status: string;
-  order_date: string;
-  items: number;
-  amount: number;
-  address: string | null;
-}
+export type { OrderSummary };
 
 const SALESMEN = new Set(["ssa", "mr"]);
 

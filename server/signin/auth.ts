@@ -5,6 +5,8 @@ import { checkCode, holdBackCodes, issueCode, issueTicket, spendTicket, ticketMo
 import { verifyPassword } from "./passwords";
 import { bearerToken, createSession, endSession, viewerForToken } from "./sessions";
 import { userRecord, type UserRecord } from "./users";
+import type { LoginAnswer as WireLoginAnswer } from "../../wire/records";
+import type { AccountEntry, OtpAnswer, VerifyAnswer } from "../../wire/signin";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
@@ -39,19 +41,14 @@ export function cleanMobile(mobile: string): string {
   return mobile;
 }
 
-export interface AccountEntry {
-  id: number;
-  username: string;
-  role_label: string;
-  distributor: string;
-  authorized: boolean;
-}
+/** An account as the choice lists it: every key filled. */
+type Account = Required<AccountEntry>;
 
 /**
  * The accounts of a number, as offered for choice after its code was verified. A shop account
  * signs in by code only and has no login name, so its shop's name stands in for one.
  */
-export function accountsOf(db: Db, mobile: string): AccountEntry[] {
+export function accountsOf(db: Db, mobile: string): Account[] {
   const rows = db
     .prepare(
       `SELECT u.id, COALESCE(NULLIF(u.username, ''), r.shop_name, '') AS username, u.role_label, u.authorized,
@@ -61,12 +58,12 @@ export function accountsOf(db: Db, mobile: string): AccountEntry[] {
        FROM users u LEFT JOIN retailers r ON r.id = u.retailer_id
        WHERE u.mobile = ? AND u.deleted = 0 ORDER BY u.id`,
     )
-    .all(mobile) as (Omit<AccountEntry, "authorized"> & { authorized: number })[];
+    .all(mobile) as (Omit<Account, "authorized"> & { authorized: number })[];
   return rows.map((r) => ({ ...r, authorized: r.authorized === 1 }));
 }
 
-export interface LoginAnswer {
-  token: string;
+/** The wire's `LoginAnswer`, its user carrying the server's extra keys. */
+export interface LoginAnswer extends WireLoginAnswer {
   user: UserRecord;
 }
 
@@ -90,7 +87,7 @@ interface PasswordRow {
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post<{ Body: { mobile: string } }>("/api/auth/otp/request", { schema: { body: mobileBody } }, async (req) => {
+  app.post<{ Body: { mobile: string } }>("/api/auth/otp/request", { schema: { body: mobileBody } }, async (req): Promise<OtpAnswer> => {
     const mobile = cleanMobile(req.body.mobile);
     if (!ctx.demo) holdBackCodes(db, mobile, ctx.now());
     const code = issueCode(db, mobile, ctx.now());
@@ -100,7 +97,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { mobile: string; code: string } }>(
     "/api/auth/otp/verify",
     { schema: { body: verifyBody } },
-    async (req) => {
+    async (req): Promise<VerifyAnswer> => {
       const mobile = cleanMobile(req.body.mobile);
       checkCode(db, mobile, req.body.code, ctx.now());
       const accounts = accountsOf(db, mobile);

@@ -1,12 +1,7 @@
 import type { Db } from "../db/index";
+import type { FpPerms, RetailerProfile, User } from "../../wire/records";
 
-export interface FpPerms {
-  place_order: boolean;
-  receipts: boolean;
-}
-
-/** The shop's profile as the app reads it; every key optional text. */
-export type RetailerProfile = Record<(typeof PROFILE_KEYS)[number], string | null>;
+export type { FpPerms, RetailerProfile };
 
 export const PROFILE_KEYS = [
   "shop_name",
@@ -33,24 +28,17 @@ export const PROFILE_KEYS = [
   "pan",
 ] as const;
 
-export interface UserRecord {
+/** The wire's `User` with the account's id and login name, which the server sends too. */
+export interface UserRecord extends User {
   id: number;
   username: string | null;
-  role: string;
-  role_label: string;
-  first_name: string | null;
-  last_name: string | null;
-  mobile: string | null;
-  email: string | null;
-  address1: string | null;
-  city: string | null;
-  pincode: string | null;
-  fp_perms?: FpPerms;
-  retailer?: RetailerProfile;
 }
 
 /** The users row behind a record: permissions as stored JSON text, the shop by its id. */
-type UserRow = Omit<UserRecord, "fp_perms" | "retailer"> & { fp_perms: string | null; retailer_id: number | null };
+interface UserRow extends Required<Omit<UserRecord, "fp_perms" | "retailer">> {
+  fp_perms: string | null;
+  retailer_id: number | null;
+}
 
 /** Reads stored permissions leniently: anything but a JSON object counts as none. */
 export function parseFpPerms(text: string | null): FpPerms | undefined {

@@ -4,7 +4,8 @@
 // soon as the page is full and a narrow one reads each matched product once per store.
 import type Database from "better-sqlite3";
 import type { Db } from "../../db/index";
-import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type Product, type ProductRow } from "../productRecord";
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../productRecord";
+import type { Product } from "../../../wire/records";
 
 /** Who is looking: a shop is told whether each store has linked it, staff are not. */
 export interface Onlooker {

@@ -4,7 +4,7 @@ import type { Db } from "../../db/index";
 import { statementsOf } from "../../db/statements";
 import type { Narrowing, SearchMode } from "./names";
 import type { NamesSource } from "./source";
-import type { Product } from "../productRecord";
+import type { Product } from "../../../wire/records";
 import type { OfferReader, StockPass } from "./offers";
 
 export type SearchTab = "mapped" | "nonmapped";

@@ -10,6 +10,8 @@ import { qtyProblem } from "../quantity";
 import { type FileItem, UnreadableFile } from "./items";
 import { matchItems, type CandidateOffer } from "./match";
 import { MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, readOrderFile } from "./read";
+import type { ListPage } from "../../../wire/records";
+import type { UploadCreated, UploadReview, UploadedFile } from "../../../wire/ordering";
 
 interface UploadBody {
   data: string;
@@ -49,7 +51,7 @@ function offersAt(db: Db, storeIds: number[]): CandidateOffer[] {
     .all(JSON.stringify(storeIds)) as CandidateOffer[];
 }
 
-async function createUpload(db: Db, v: Viewer, body: UploadBody, now: Date): Promise<{ id: number }> {
+async function createUpload(db: Db, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
   if (v.role !== "retailer" || v.retailerId === null) throw new HttpError(403, "Only a shop can upload an order file");
   const headerRow = headerRowOf(body.header_row);
   const file = decodeDataUrl(body.data);
@@ -112,7 +114,7 @@ interface ReviewRow {
 }
 
 /** A row counts as matched only while its store still offers the product. */
-function review(db: Db, upload: UploadRow) {
+function review(db: Db, upload: UploadRow): UploadReview {
   const rows = db
     .prepare(
       `SELECT r.input_name, r.input_code, r.qty, o.product_id, p.name, o.ptr, o.scheme, o.stock, o.store_id, s.name AS store_name
@@ -215,9 +217,9 @@ function discard(db: Db, v: Viewer, uploadId: number): void {
 const MAX_PAGE = 100;
 
 /** The caller's order files not yet added to the cart nor discarded, newest first. */
-function pendingUploads(db: Db, v: Viewer, size: number) {
+function pendingUploads(db: Db, v: Viewer, size: number): ListPage<UploadedFile> {
   const rows = db
-    .prepare(
+    .prepare<[userId: number, size: number], UploadedFile>(
       `SELECT u.id, u.filename, u.status, u.created_at,
               (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id) AS items,
               (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id AND r.product_id IS NOT NULL) AS matched
