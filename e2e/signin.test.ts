@@ -75,13 +75,12 @@ test("a wrong password is refused by the server and the password step stays", as
   await expect(page.getByRole("button", { name: "Login" })).toBeEnabled();
 });
 
-test("a login outside the app's roles is sent to the website and its session ended", async ({ app: { page } }) => {
-  const loggedOut = page.waitForRequest((r) => r.url().endsWith("/api/auth/logout") && r.method() === "POST");
+test("a login outside the app's roles is refused by the server with the app's words", async ({ app: { page } }) => {
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
   await loginPassword(page, "web1");
+  expect((await answer).status()).toBe(403);
   await expect(page.getByRole("alert")).toHaveText("Use the website for this login");
-  const request = await loggedOut;
-  expect(request.headers()["authorization"]).toMatch(/^Bearer \S+$/);
-  await expect(page.getByLabel("Mobile number")).toBeVisible();
+  await expect(page.getByLabel("Username")).toHaveValue("web1");
   expect(await page.evaluate(() => localStorage.getItem("zv_tok"))).toBeNull();
 });
 

@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildApp } from "../server/app";
 import { openDb } from "../server/db/index";
+import { benchGuard } from "./bench-guard";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 
 const PRODUCTS = 100_000;
@@ -123,6 +124,7 @@ async function main(): Promise<void> {
     console.log(allMet ? "search target met in every mode" : "search target NOT met");
 
     await app.close();
+    benchGuard(db, 1);
     db.close();
 
     const parts = ["app.js", "app.css"].map((name) => {

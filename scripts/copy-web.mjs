@@ -1,7 +1,8 @@
 // The packaged phone build: the web build copied to www/ with the build settings of the phone shell.
 // ZV_SERVER=https://host[:port] node scripts/copy-web.mjs
 import { execFileSync } from "node:child_process";
-import { cpSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -18,6 +19,33 @@ export function configText(server) {
   return `var ZV_SERVER = ${JSON.stringify(server)};\nvar ZV_NATIVE = true;\n`;
 }
 
+/**
+ * The packaged shell page is served by the phone shell, not by the ordering server, so it carries its own policy:
+ * scripts from the app itself only, its inline styles by digest, requests to its server. The user may point the
+ * app at another https server (the hidden server setting), so any https address may be reached too.
+ */
+export function packagedPolicy(shell, server) {
+  const styles = [...shell.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash("sha256").update(m[1], "utf8").digest("base64")}'`,
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...styles].join(" "),
+    "img-src 'self' data: blob:",
+    `connect-src 'self' ${server} https:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/** The shell page with its policy as the first element of its head, before anything it governs. */
+export function packagedShell(shell, server) {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${packagedPolicy(shell, server)}">`;
+  return shell.replace(/<head>/i, (head) => `${head}\n${meta}`);
+}
+
 function main() {
   const server = process.env.ZV_SERVER ?? "";
   if (!checkServerSetting(server)) {
@@ -30,6 +58,8 @@ function main() {
   rmSync(www, { recursive: true, force: true });
   cpSync(app, www, { recursive: true });
   writeFileSync(join(www, "config.js"), configText(server));
+  const shell = join(www, "index.html");
+  writeFileSync(shell, packagedShell(readFileSync(shell, "utf8"), server));
   console.log(`www/ ready for ${server}`);
 }
 

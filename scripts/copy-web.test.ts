@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
-import { checkServerSetting, configText } from "./copy-web.mjs";
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { checkServerSetting, configText, packagedShell } from "./copy-web.mjs";
 
 const script = join(__dirname, "copy-web.mjs");
 
@@ -42,5 +44,20 @@ describe("packaged build settings", () => {
     const globals: Record<string, unknown> = {};
     runInNewContext(configText("https://orders.example.com"), globals);
     expect(globals).toEqual({ ZV_SERVER: "https://orders.example.com", ZV_NATIVE: true });
+  });
+
+  it("gives the packaged shell a policy that lets it reach its server, run only its own scripts and keep its inline style", () => {
+    const style = ".splash{display:grid}";
+    const shell = readFileSync(join(__dirname, "../public/index.html"), "utf8").replace("</head>", `<style>${style}</style>\n</head>`);
+    const page = packagedShell(shell, "https://orders.example.com:8443");
+    const policy = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(page)?.[1] ?? "";
+    const directives = Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
+    expect(directives["connect-src"]).toContain("https://orders.example.com:8443");
+    expect(directives["script-src"]).toEqual(["'self'"]);
+    expect(directives["style-src"]).toEqual(["'self'", `'sha256-${createHash("sha256").update(style).digest("base64")}'`]);
+    expect(directives["object-src"]).toEqual(["'none'"]);
+    expect(directives["base-uri"]).toEqual(["'none'"]);
+    expect(page.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n/, "")).toBe(shell);
+    expect(page).toContain('<script src="config.js"></script>');
   });
 });

@@ -12,18 +12,25 @@ import { partiesRoutes } from "./field/parties";
 import { visitsRoutes } from "./field/visits";
 import { receiptsRoutes } from "./payments/receipts";
 import { homeRoutes } from "./home/home";
+import { securityHeaders } from "./core/headers";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
+import { BODY_LIMIT, boundedJson, CONNECTION_LIMITS, FILE_BODY_LIMIT, LIST_BODY_LIMIT, limitConnections, serverTimeouts, type ConnectionLimits } from "./core/limits";
 import { ordersRoutes } from "./ordering/placeOrder";
 import { pagesRoutes } from "./core/pages";
 import { publicRoutes } from "./core/publicStores";
 import { bearerToken, viewerForToken } from "./signin/sessions";
+import { servedByApp, WEBSITE_ONLY } from "./signin/roles";
 import { signupRoutes } from "./signin/signup";
 import { uploadsRoutes } from "./ordering/uploads/routes";
 import { outstandingRoutes } from "./payments/outstanding";
 import { invoicesRoutes } from "./payments/invoices";
 import { returnsRoutes } from "./returns/routes";
 
-export const BODY_LIMIT = 16 * 1024 * 1024;
+/** Routes of other areas that take more than a few KB; a route may also set its own `bodyLimit`. */
+const LARGER_BODIES: Record<string, number> = {
+  "POST /api/app/uploads": FILE_BODY_LIMIT,
+  "POST /api/app/uploads/:id/cart": LIST_BODY_LIMIT,
+};
 
 /** Paths that need a signed-in caller; everything else is public. */
 const GUARDED = ["/api/app/", "/files/"];
@@ -44,6 +51,11 @@ function caller(ctx: Ctx, req: FastifyRequest): Viewer | null {
   return token ? viewerForToken(ctx.db, token, ctx.now()) : null;
 }
 
+/** Where the app sends files, it shows "File too large"; elsewhere the request itself is what is too large. */
+function tooLarge(req: FastifyRequest): string {
+  return (req.routeOptions.bodyLimit ?? 0) >= FILE_BODY_LIMIT ? "File too large" : "Request too large";
+}
+
 /** A readable text for a JSON-schema refusal: the first failing field and why. */
 function validationText(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -59,11 +71,17 @@ function validationText(err: FastifyError): string {
 export interface AppOptions {
   /** Folder of the web build served under /app/. */
   appDir: string;
+  /** The server address a packaged build of the app is made for (ZV_SERVER), allowed as a connection target. */
+  server?: string;
+  /** Time-outs and the connection cap; tests shorten them. */
+  limits?: ConnectionLimits;
 }
 
 export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
+  const limits = options.limits ?? CONNECTION_LIMITS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(limits),
     logger: false,
     // Browsers hold keep-alive connections open; a stop should not wait for them.
     forceCloseConnections: true,
@@ -79,17 +97,25 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
     },
   });
   app.decorateRequest("viewer", null);
+  app.addHook("onRoute", (route) => {
+    if (route.bodyLimit !== undefined) return;
+    for (const method of [route.method].flat()) route.bodyLimit ??= LARGER_BODIES[`${method} ${route.url}`];
+  });
+  boundedJson(app);
+  limitConnections(app, limits);
+  securityHeaders(app, { appDir: options.appDir, server: options.server });
 
   app.addHook("onRequest", async (req) => {
     if (!needsLogin(req)) return;
     req.viewer = caller(ctx, req);
     if (!req.viewer) throw new HttpError(401, "Please log in");
+    if (!servedByApp(req.viewer.role)) throw new HttpError(403, WEBSITE_ONLY);
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message });
     if (err.validation) return reply.status(400).send({ error: validationText(err) });
-    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: "File too large" });
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: tooLarge(req) });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ error: err.message || "Bad request" });
     console.error(`${req.method} ${req.url.split("?")[0]} failed:`, err);

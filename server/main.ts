@@ -42,7 +42,7 @@ if (env.ZV_SEED_ONLY === "1") {
 }
 
 const ctx = { db, demo, filesDir, now: () => new Date() };
-const app = buildApp(ctx, { appDir });
+const app = buildApp(ctx, { appDir, server: env.ZV_SERVER || undefined });
 const stopBackOffice = demo ? startBackOffice(ctx, backOfficeDelay * 1000, BACK_OFFICE_JOBS) : () => {};
 
 let closing = false;

@@ -82,7 +82,7 @@ export function filesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply
       .type(contentTypeOf(path))
       .header("x-content-type-options", "nosniff")
-      .header("cache-control", "private, max-age=300")
+      .header("cache-control", "no-store")
       .send(body);
   });
 }

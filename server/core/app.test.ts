@@ -59,16 +59,6 @@ describe("refusals", () => {
     expect(r.statusCode).toBe(400);
     expect(r.json()).toHaveProperty("error");
   });
-
-  it("refuses bodies above 16 MB with a clear text, and takes ones just below", async () => {
-    const big = JSON.stringify({ mobile: "x".repeat(16 * 1024 * 1024) });
-    const r = await s.app.inject({ method: "POST", url: "/api/auth/otp/request", payload: big, headers: { "content-type": "application/json" } });
-    expect(r.statusCode).toBe(413);
-    expect(r.json()).toEqual({ error: "File too large" });
-    const below = JSON.stringify({ mobile: "9876500001", pad: "x".repeat(15 * 1024 * 1024) });
-    const ok = await s.app.inject({ method: "POST", url: "/api/auth/otp/request", payload: below, headers: { "content-type": "application/json" } });
-    expect(ok.statusCode).toBe(200);
-  });
 });
 
 describe("web build", () => {

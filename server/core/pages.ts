@@ -1,11 +1,14 @@
 import type { FastifyInstance } from "fastify";
 
+/** The pages' only style, inline; the security policy allows exactly this text by its digest. */
+export const PAGE_STYLE = "body{font-family:system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1d2b2a}h1{color:#0d7a6f}";
+
 function page(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => `<p>${p}</p>`).join("\n");
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Zenvaro</title>
-<style>body{font-family:system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1d2b2a}h1{color:#0d7a6f}</style>
+<style>${PAGE_STYLE}</style>
 </head><body><h1>${title}</h1>
 ${body}
 </body></html>`;

@@ -86,6 +86,8 @@ export function openDb(path: string, onCreate?: (db: Db) => void, steps: readonl
     // The version is read first: a refused file must not even be switched to WAL.
     const version = versionOf(db, path, newestOf(steps));
     db.pragma("journal_mode = WAL");
+    // Every write a user is told succeeded (an order placed, a payment recorded) survives a power cut.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     if (version === 0) {

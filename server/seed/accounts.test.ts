@@ -54,6 +54,10 @@ describe("README demo accounts", () => {
   it.each(passwordRows.map((r) => [codes(r.login)[0], r] as const))("%s logs in with its password as the role listed", async (username, row) => {
     expect(codes(row.login)[1]).toBe("demo1234");
     const r = await call(s.app, "POST", "/api/auth/login", { username, password: DEMO_PASSWORD });
+    if (/Use the website for this login/.test(row.cells[2])) {
+      expect(r).toEqual({ status: 403, body: { error: "Use the website for this login" } });
+      return;
+    }
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     const { user } = r.body as LoggedIn;
     expect(user.role).toBe(codes(row.role)[0]);

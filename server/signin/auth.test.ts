@@ -203,7 +203,6 @@ describe("password login and sessions", () => {
   it.each([
     ["fp1", { role: "fp", fp_perms: { place_order: true, receipts: true } }],
     ["fp2", { role: "fp" }],
-    ["web1", { role: "super_admin" }],
     ["dist1", { role: "dist_admin", role_label: "Distributor admin" }],
   ])("%s gets its user record", async (username, expected) => {
     const token = await passwordLogin(s.app, username);

@@ -4,6 +4,7 @@ import { HttpError, type Ctx } from "../core/http";
 import { checkCode, holdBackCodes, issueCode, issueTicket, spendTicket, ticketMobile } from "./otp";
 import { verifyPassword } from "./passwords";
 import { bearerToken, createSession, endSession, viewerForToken } from "./sessions";
+import { servedByApp, WEBSITE_ONLY } from "./roles";
 import { userRecord, type UserRecord } from "./users";
 import type { LoginAnswer as WireLoginAnswer } from "../../wire/records";
 import type { AccountEntry, OtpAnswer, VerifyAnswer } from "../../wire/signin";
@@ -67,14 +68,18 @@ export interface LoginAnswer extends WireLoginAnswer {
   user: UserRecord;
 }
 
+/** A new session for an account, or a refusal when the app does not serve its role. */
 export function loginAnswer(ctx: Ctx, userId: number): LoginAnswer {
-  return { token: createSession(ctx.db, userId, ctx.now()), user: userRecord(ctx.db, userId) };
+  const user = userRecord(ctx.db, userId);
+  if (!servedByApp(user.role)) throw new HttpError(403, WEBSITE_ONLY);
+  return { token: createSession(ctx.db, userId, ctx.now()), user };
 }
 
 function sessionUser(ctx: Ctx, req: FastifyRequest): number {
   const token = bearerToken(req.headers.authorization);
   const v = token ? viewerForToken(ctx.db, token, ctx.now()) : null;
   if (!v) throw new HttpError(401, "Please log in");
+  if (!servedByApp(v.role)) throw new HttpError(403, WEBSITE_ONLY);
   return v.id;
 }
 

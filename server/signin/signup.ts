@@ -6,6 +6,7 @@ import type { Db } from "../db/index";
 import { dateTimeText, HttpError, type Ctx } from "../core/http";
 import { spendTicket, ticketMobile } from "./otp";
 import { decodePhoto, savePhoto, type Photo } from "../account/photos";
+import { fileBody } from "../core/limits";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
@@ -104,7 +105,7 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
     return loginAnswer(ctx, userId);
   });
 
-  app.post<{ Body: PartnerBody }>("/api/auth/register/partner", { schema: { body: partnerBody } }, async (req) => {
+  app.post<{ Body: PartnerBody }>("/api/auth/register/partner", { ...fileBody, schema: { body: partnerBody } }, async (req) => {
     const name = (req.body.name ?? "").trim();
     const storeText = String(req.body.store_id ?? "").trim();
     if (!name || !storeText) throw new HttpError(400, "Name and distributor are required");

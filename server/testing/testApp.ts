@@ -1,10 +1,10 @@
 // A real server on a seeded SQLite file in a temporary folder, with a clock the test can move.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll } from "vitest";
-import { buildApp } from "../app";
+import { buildApp, type AppOptions } from "../app";
 import { openDb, type Db } from "../db/index";
 import type { Ctx } from "../core/http";
 import { seed } from "../seed/index";
@@ -46,16 +46,29 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(options: { demo?: boolean; seeded?: boolean } = {}): Promise<TestServer> {
+export interface TestOptions {
+  demo?: boolean;
+  seeded?: boolean;
+  /** App options beside the web build's folder. */
+  app?: Omit<AppOptions, "appDir">;
+  /** A shell page for the web build's folder, in place before the server reads it. */
+  shell?: string;
+}
+
+export async function testServer(options: TestOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "zv-test-"));
   const path = join(dir, "zenvaro.db");
   if (options.seeded !== false) copyFileSync(seededFile(), path);
   const db = openDb(path);
   const filesDir = join(dir, "files");
   mkdirSync(filesDir);
+  if (options.shell !== undefined) {
+    mkdirSync(join(dir, "app"));
+    writeFileSync(join(dir, "app", "index.html"), options.shell);
+  }
   let now = SEED_NOW.getTime();
   const ctx: Ctx = { db, demo: options.demo ?? true, filesDir, now: () => new Date(now) };
-  const app = buildApp(ctx, { appDir: join(dir, "app") });
+  const app = buildApp(ctx, { appDir: join(dir, "app"), ...options.app });
   await app.ready();
   return {
     app,
