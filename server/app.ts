@@ -30,6 +30,9 @@ import { returnsRoutes } from "./returns/routes";
 const LARGER_BODIES: Record<string, number> = {
   "POST /api/app/uploads": FILE_BODY_LIMIT,
   "POST /api/app/uploads/:id/cart": LIST_BODY_LIMIT,
+  "POST /api/app/returns": FILE_BODY_LIMIT,
+  "PUT /api/app/profile": FILE_BODY_LIMIT,
+  "POST /api/app/suppliers/match": FILE_BODY_LIMIT,
 };
 
 /** Paths that need a signed-in caller; everything else is public. */
