@@ -44,7 +44,7 @@ test("one number with three accounts: a waiting account is refused, an authorize
   await verifyOnly(page, "9876500009");
   const rows = page.locator("[data-account]");
   await expect(rows.locator(".bold")).toHaveText(["ravi.ssa", "ravi.mr", "ravi.fp"]);
-  await expect(rows.nth(0)).toContainText("Apex Pharma Distributors");
+  await expect(rows.nth(0)).toContainText("Apex Pharma - Main");
   await expect(rows.nth(2).locator(".badge")).toHaveText("Waiting approval");
 
   await rows.nth(2).click();

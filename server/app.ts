@@ -25,6 +25,8 @@ import { uploadsRoutes } from "./ordering/uploads/routes";
 import { outstandingRoutes } from "./payments/outstanding";
 import { invoicesRoutes } from "./payments/invoices";
 import { returnsRoutes } from "./returns/routes";
+import { distributorsRoutes } from "./network/distributors";
+import { referRoutes } from "./network/refer";
 
 /** Routes of other areas that take more than a few KB; a route may also set its own `bodyLimit`. */
 const LARGER_BODIES: Record<string, number> = {
@@ -151,6 +153,8 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   outstandingRoutes(app, ctx);
   invoicesRoutes(app, ctx);
   returnsRoutes(app, ctx);
+  distributorsRoutes(app, ctx);
+  referRoutes(app, ctx);
 
   return app;
 }

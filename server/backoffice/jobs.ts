@@ -1,5 +1,6 @@
 import type { BackOfficeJob } from "./index";
 import { decideReturns } from "../returns/decide";
+import { approveLinkRequests } from "../network/approvals";
 
 /** Every kind of work the demo back office does, in the order it does it on each look. */
-export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns];
+export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns, approveLinkRequests];

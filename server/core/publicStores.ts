@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { likeContains, type Ctx } from "./http";
 import type { Store } from "../../wire/records";
+import { byLetters } from "./listOrder";
 
 const storesQuery = {
   type: "object",
@@ -15,7 +16,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
   const find = ctx.db.prepare<[{ q: string }], PublicStore>(
     `SELECT id, name, city FROM stores
      WHERE name LIKE @q ESCAPE '\\' COLLATE NOCASE OR city LIKE @q ESCAPE '\\' COLLATE NOCASE
-     ORDER BY name, id LIMIT 50`,
+     ORDER BY ${byLetters("name")}, id LIMIT 50`,
   );
   app.get<{ Querystring: StoresQuery }>("/api/public/stores", { schema: { querystring: storesQuery } }, async (req): Promise<PublicStore[]> =>
     // The sign-up sends the text as typed; a blank typed after a city must not hide its stores.

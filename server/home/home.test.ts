@@ -152,7 +152,7 @@ describe("retailer home", () => {
 
   it("gives a shop without links empty lists and zeros", async () => {
     const h = await home(await otpLogin(s.app, "9876500002"));
-    expect(h.stores.map((st) => [st.id, st.status])).toEqual([[1, "requested"]]);
+    expect(h.stores).toEqual([]);
     expect(h).toMatchObject({ stats: { orders: 0, value: 0 }, outstanding: 0, pending_visits: 0, trending: [], recent: [] });
   });
 });

@@ -66,7 +66,7 @@ interface ShopSpec {
 
 const FIXED_SHOPS: ShopSpec[] = [
   { shop: "Sharma Medical Stores", owner: "Anil Sharma", mobile: "9876500001", city: "Pune", area: "Shivajinagar", links: [[1, "mapped"], [2, "mapped"], [3, "mapped"], [4, "requested"], [5, "not_interested"], [6, "blocked"]] },
-  { shop: "Gupta Pharmacy", owner: "Rakesh Gupta", mobile: "9876500002", city: "Pune", area: "Hadapsar", links: [[1, "requested"]] },
+  { shop: "Gupta Pharmacy", owner: "Rakesh Gupta", mobile: "9876500002", city: "Pune", area: "Hadapsar", links: [] },
   { shop: EVIL_SHOP, owner: "Mallory <Tester>", mobile: "9876500005", city: "Pune", area: "Camp", links: [[7, "mapped"]] },
 ];
 

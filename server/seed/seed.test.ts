@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDb, type Db } from "../db/index";
 import { seed } from "./index";
+import { byLetters } from "../core/listOrder";
 
 const dir = mkdtempSync(join(tmpdir(), "zv-seed-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -75,6 +76,25 @@ describe("demo data", () => {
       )
       .all() as { outstanding: number; open: number }[];
     for (const r of rows) expect(r.outstanding).toBeCloseTo(r.open, 2);
+  });
+
+  it("prices a product's pack at one MRP at every store, above every store's PTR", () => {
+    const spread = a
+      .prepare(
+        `SELECT p.name, COUNT(DISTINCT o.mrp) AS mrps, MIN(o.mrp) AS mrp, MAX(o.ptr) AS ptr FROM offers o JOIN products p ON p.id = o.product_id
+         GROUP BY p.id HAVING mrps > 1 OR MIN(o.mrp) <= MAX(o.ptr)`,
+      )
+      .all();
+    expect(spread).toEqual([]);
+    const dolo = a.prepare("SELECT DISTINCT o.mrp FROM offers o JOIN products p ON p.id = o.product_id WHERE p.name = 'DOLO 650 TAB'").pluck().all();
+    expect(dolo).toEqual([33.6]);
+  });
+
+  it("keeps markup with the markup shop: no other shop is linked to its store, and lists by name do not open with it", () => {
+    const others = a.prepare("SELECT COUNT(*) AS n FROM retailer_stores WHERE store_id = 7 AND retailer_id <> 3").get() as { n: number };
+    expect(others.n).toBe(0);
+    const first = a.prepare(`SELECT name FROM stores ORDER BY ${byLetters("name")}, id LIMIT 1`).pluck().get();
+    expect(first).toBe("Apex Pharma - Kothrud");
   });
 
   it("orders only quantities the store's terms allow", () => {

@@ -137,7 +137,7 @@ describe("accounts of a number", () => {
   it("offers the accounts of a shared number in order, and none for a new number", async () => {
     const shared = await otpVerify(s.app, "9876500009");
     expect((shared.body as { choose: unknown }).choose).toEqual([
-      expect.objectContaining({ username: "ravi.ssa", role_label: "Salesman", distributor: "Apex Pharma Distributors", authorized: true }),
+      expect.objectContaining({ username: "ravi.ssa", role_label: "Salesman", distributor: "Apex Pharma - Main", authorized: true }),
       expect.objectContaining({ username: "ravi.mr", authorized: true }),
       expect.objectContaining({ username: "ravi.fp", authorized: false }),
     ]);

@@ -47,15 +47,15 @@ type Account = Required<AccountEntry>;
 
 /**
  * The accounts of a number, as offered for choice after its code was verified. A shop account
- * signs in by code only and has no login name, so its shop's name stands in for one.
+ * signs in by code only and has no login name, so its shop's name stands in for one. An account
+ * of a distributor's team is named by the stores it works for, as its Home names them.
  */
 export function accountsOf(db: Db, mobile: string): Account[] {
   const rows = db
     .prepare(
       `SELECT u.id, COALESCE(NULLIF(u.username, ''), r.shop_name, '') AS username, u.role_label, u.authorized,
-              COALESCE((SELECT d.name FROM user_stores us JOIN stores s ON s.id = us.store_id
-                        JOIN distributors d ON d.id = s.distributor_id
-                        WHERE us.user_id = u.id ORDER BY us.store_id LIMIT 1), '') AS distributor
+              COALESCE((SELECT group_concat(name, ', ') FROM (SELECT s.name FROM user_stores us JOIN stores s ON s.id = us.store_id
+                        WHERE us.user_id = u.id ORDER BY s.id)), '') AS distributor
        FROM users u LEFT JOIN retailers r ON r.id = u.retailer_id
        WHERE u.mobile = ? AND u.deleted = 0 ORDER BY u.id`,
     )

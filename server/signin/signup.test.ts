@@ -80,7 +80,7 @@ describe("delivery-partner sign-up", () => {
     expect(row).toMatchObject({ role: "fp", authorized: 0, aadhaar_photo: null });
     expect(readFileSync(join(s.filesDir, row.photo)).equals(PNG)).toBe(true);
     const choice = (await otpVerify(s.app, mobile)).body;
-    expect(choice).toEqual({ ticket: expect.any(String), choose: [expect.objectContaining({ id: row.id, authorized: false, distributor: "Apex Pharma Distributors" })] });
+    expect(choice).toEqual({ ticket: expect.any(String), choose: [expect.objectContaining({ id: row.id, authorized: false, distributor: "Apex Pharma - Kothrud" })] });
   });
 
   it("accepts a photo of exactly 5,000,000 bytes", async () => {
@@ -113,7 +113,7 @@ describe("delivery-partner sign-up", () => {
     expect((await call(s.app, "POST", "/api/auth/register/retailer", { ticket: opening.ticket, ...SHOP })).status).toBe(200);
     const choice = (await otpVerify(s.app, mobile)).body as { choose: object[] };
     expect(choice.choose).toEqual([
-      { id: expect.any(Number), username: expect.stringMatching(/^sunil\.fp\d*$/), role_label: "Delivery partner", distributor: "Apex Pharma Distributors", authorized: false },
+      { id: expect.any(Number), username: expect.stringMatching(/^sunil\.fp\d*$/), role_label: "Delivery partner", distributor: "Apex Pharma - Kothrud", authorized: false },
       { id: expect.any(Number), username: "Navkar Medicals", role_label: "Retailer", distributor: "", authorized: true },
     ]);
   });

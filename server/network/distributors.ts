@@ -1,0 +1,96 @@
+// The shop's distributors: finding stores to link, one store's page, link requests and the priority order.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import { HttpError, likeContains, paise, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { byLetters } from "../core/listOrder";
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
+import type { DistributorDetail, DistributorListing, LinkAnswer, PriorityAnswer } from "../../wire/network";
+import { Links } from "./links";
+
+const SEARCH_LIMIT = 50;
+const TOP_COUNT = 10;
+
+const SEARCH_QUERY = {
+  type: "object",
+  properties: { q: { type: "string", maxLength: 100 } },
+} as const;
+type SearchQuery = FromSchema<typeof SEARCH_QUERY>;
+
+const PRIORITY_BODY = {
+  type: "object",
+  required: ["store_ids"],
+  properties: { store_ids: { type: "array", maxItems: 500, items: { type: "integer", minimum: 1 } } },
+} as const;
+type PriorityBody = FromSchema<typeof PRIORITY_BODY>;
+
+type DetailRow = Omit<DistributorDetail, "top">;
+
+/** Only a shop has distributors of its own; staff work for theirs. */
+export function shopOf(v: Viewer): number {
+  if (v.role !== "retailer") throw new HttpError(403, "Only shops link distributors");
+  if (v.retailerId === null) throw new HttpError(403, "Your account has no shop");
+  return v.retailerId;
+}
+
+function storeIdOf(params: unknown): number {
+  return wholeNumberOf((params as { id?: unknown }).id, "id") as number;
+}
+
+export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const links = new Links(ctx.db);
+  const search = ctx.db.prepare<{ r: number; q: string }, DistributorListing>(
+    `SELECT s.id, s.name, d.name AS distributor, s.city, NULLIF(rs.status, '') AS status
+     FROM stores s JOIN distributors d ON d.id = s.distributor_id
+     LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
+     WHERE s.name LIKE @q ESCAPE '\\' OR d.name LIKE @q ESCAPE '\\' OR s.city LIKE @q ESCAPE '\\'
+     ORDER BY ${byLetters("s.name")}, s.id LIMIT ${SEARCH_LIMIT}`,
+  );
+  const detail = ctx.db.prepare<{ r: number; s: number }, DetailRow>(
+    `SELECT s.id, s.name, d.name AS distributor, s.address, s.city, NULLIF(rs.status, '') AS status, s.phone,
+            COALESCE(rs.outstanding, 0) AS outstanding
+     FROM stores s JOIN distributors d ON d.id = s.distributor_id
+     LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
+     WHERE s.id = @s`,
+  );
+  // What the shop has bought at the store, most first, among what the store still offers.
+  const top = ctx.db.prepare<{ r: number; s: number }, ProductRow>(
+    `WITH bought AS (
+       SELECT l.product_id, SUM(l.qty) AS q FROM order_lines l JOIN orders od ON od.id = l.order_id
+       WHERE od.retailer_id = @r AND od.store_id = @s AND od.status NOT IN ('cancelled', 'rejected')
+       GROUP BY l.product_id)
+     SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOINS}
+     JOIN bought ON bought.product_id = o.product_id
+     LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = @r
+     WHERE o.store_id = @s
+     ORDER BY bought.q DESC, p.id LIMIT ${TOP_COUNT}`,
+  );
+
+  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY } }, async (req) => {
+    const r = shopOf(viewer(req));
+    const answer: DistributorListing[] = search.all({ r, q: likeContains((req.query.q ?? "").trim()) });
+    return answer;
+  });
+
+  app.get("/api/app/distributors/:id", async (req) => {
+    const r = shopOf(viewer(req));
+    const s = storeIdOf(req.params);
+    const row = detail.get({ r, s });
+    if (!row) throw new HttpError(404, "Distributor not found");
+    const answer: DistributorDetail = { ...row, outstanding: paise(row.outstanding), top: top.all({ r, s }).map((p) => productRecord(p, true)) };
+    return answer;
+  });
+
+  app.post("/api/app/distributors/:id/link", async (req) => {
+    const r = shopOf(viewer(req));
+    const storeId = storeIdOf(req.params);
+    const answer: LinkAnswer = { store_id: storeId, status: links.request(r, storeId, ctx.now()) };
+    return answer;
+  });
+
+  app.put<{ Body: PriorityBody }>("/api/app/distributors/priority", { schema: { body: PRIORITY_BODY } }, async (req) => {
+    const r = shopOf(viewer(req));
+    links.reorder(r, req.body.store_ids);
+    const answer: PriorityAnswer = { store_ids: req.body.store_ids };
+    return answer;
+  });
+}

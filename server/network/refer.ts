@@ -1,0 +1,36 @@
+// A shop tells the service about a distributor it buys from that is not on Zenvaro yet, to be invited.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import { dateTimeText, HttpError, viewer, type Ctx } from "../core/http";
+import type { ReferralAnswer } from "../../wire/network";
+import { shopOf } from "./distributors";
+
+const REFERRAL_BODY = {
+  type: "object",
+  required: ["name", "mobile"],
+  properties: {
+    name: { type: "string", maxLength: 150 },
+    mobile: { type: "string", maxLength: 10 },
+    city: { type: "string", maxLength: 80 },
+  },
+} as const;
+type ReferralBody = FromSchema<typeof REFERRAL_BODY>;
+
+export function referRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const add = ctx.db.prepare<[number, string, string, string | null, string]>(
+    "INSERT INTO referrals (user_id, name, mobile, city, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+
+  app.post<{ Body: ReferralBody }>("/api/app/refer", { schema: { body: REFERRAL_BODY } }, async (req) => {
+    const who = viewer(req);
+    shopOf(who);
+    const name = req.body.name.trim();
+    const mobile = req.body.mobile.trim();
+    const city = (req.body.city ?? "").trim();
+    if (!name) throw new HttpError(400, "Enter the distributor's name");
+    if (!/^\d{10}$/.test(mobile)) throw new HttpError(400, "Enter the distributor's 10-digit mobile number");
+    add.run(who.id, name, mobile, city || null, dateTimeText(ctx.now()));
+    const answer: ReferralAnswer = { ok: true };
+    return answer;
+  });
+}
