@@ -11,6 +11,10 @@ import { cart } from "./ordering/cart";
 import { upload } from "./ordering/upload";
 import { uploadReview } from "./ordering/upload-review";
 import { more } from "./account/more";
+import { distributors } from "./network/distributors";
+import { dist } from "./network/dist";
+import { refer } from "./network/refer";
+import { suppliers } from "./network/suppliers";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -42,10 +46,10 @@ export const routes: Record<string, Screen> = {
   feedback: soon("Feedback", true),
   profile: soon("Profile", true),
   "delete-account": soon("Delete account", true),
-  distributors: async () => (isRet() ? soon("Distributors", true)() : toHome()),
-  dist: soon("Distributor", true),
-  refer: soon("Refer a distributor", true),
-  suppliers: soon("Supplier list", true),
+  distributors: async (tab?: string) => (isRet() ? distributors(tab) : toHome()),
+  dist,
+  refer,
+  suppliers,
   favorites: soon("Favourites", true),
   companies: soon("Companies", true),
   company: soon("Company", true),

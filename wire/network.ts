@@ -34,3 +34,15 @@ export interface PriorityAnswer {
 export interface ReferralAnswer {
   ok: true;
 }
+
+/** One name of a supplier list and the stores it may be. */
+export interface SupplierMatchRow {
+  input: string;
+  matches: DistributorListing[];
+}
+
+/** The answer of a supplier list match: how many names were found, and every name read, in the list's order. */
+export interface SupplierMatch {
+  found: number;
+  rows: SupplierMatchRow[];
+}

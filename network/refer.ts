@@ -1,0 +1,29 @@
+import { post } from "../core/api";
+import { frame } from "../core/frame";
+import { html } from "../core/html";
+import { act, on, wrap } from "../core/ui";
+
+const FIELDS = ["name", "mobile", "city"] as const;
+
+/** Tells the service about a distributor the shop buys from that is not on it yet; the server judges the fields. */
+export async function refer(): Promise<void> {
+  const body = frame("Refer a distributor", true);
+  const col = wrap(
+    body,
+    html`<div class="card stack">
+      <p class="small muted">Your distributor is not on Zenvaro yet? Tell us — we will invite them.</p>
+      <div class="field"><label for="refer-name">Distributor name *</label><input id="refer-name" type="text" maxlength="150" autocomplete="off"></div>
+      <div class="field"><label for="refer-mobile">Mobile number *</label><input id="refer-mobile" type="tel" inputmode="numeric" maxlength="10" autocomplete="off"></div>
+      <div class="field"><label for="refer-city">City</label><input id="refer-city" type="text" maxlength="80"></div>
+      <button type="button" class="btn btn-block" data-refer>Submit referral</button>
+    </div>`,
+  );
+  const field = (key: (typeof FIELDS)[number]) => col.querySelector<HTMLInputElement>(`#refer-${key}`)!;
+  on(col, "click", "[data-refer]", (el) => {
+    const referral = { name: field("name").value, mobile: field("mobile").value, city: field("city").value };
+    void (async () => {
+      const done = await act(el, () => post("/api/app/refer", referral).then(() => true), "Thank you! We will contact them.");
+      if (done) for (const key of FIELDS) field(key).value = "";
+    })();
+  });
+}
