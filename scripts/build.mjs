@@ -1,4 +1,5 @@
-// The web build (dist/app/) and the server bundle (dist/server/main.js), both through esbuild.
+// The web build (dist/app/) and the server bundle (dist/server/main.js, with the worker that reads
+// uploaded files beside it as dist/server/fileWorker.js), all through esbuild.
 // `--app-only` leaves the server bundle out.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
@@ -28,8 +29,8 @@ const serverEntry = join(root, "server/main.ts");
 const appOnly = process.argv.includes("--app-only");
 if (!appOnly && existsSync(serverEntry)) {
   await build({
-    entryPoints: [serverEntry],
-    outfile: join(root, "dist/server/main.js"),
+    entryPoints: { main: serverEntry, fileWorker: join(root, "server/ordering/uploads/worker.ts") },
+    outdir: join(root, "dist/server"),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -39,7 +40,7 @@ if (!appOnly && existsSync(serverEntry)) {
     sourcemap: true,
     logLevel: "warning",
   });
-  console.log("server → dist/server/main.js");
+  console.log("server → dist/server/main.js, dist/server/fileWorker.js");
 } else if (!appOnly) {
   console.log("server/main.ts not found: server bundle skipped");
 }

@@ -8,6 +8,17 @@ export interface FileItem {
 
 export class UnreadableFile extends Error {}
 
+/** The most items one file may hold: several times any real order, and a bound on what one upload costs. */
+export const MAX_ITEMS = 5_000;
+
+export const TOO_MANY_ITEMS = `Could not read this file: it holds more than ${MAX_ITEMS.toLocaleString("en-IN")} items. Split it into smaller files`;
+
+/** Adds an item, refusing the file as soon as it holds more than MAX_ITEMS, before reading the rest. */
+function keep(items: FileItem[], item: FileItem): void {
+  if (items.length >= MAX_ITEMS) throw new UnreadableFile(TOO_MANY_ITEMS);
+  items.push(item);
+}
+
 type Column = "name" | "qty" | "code";
 
 function headerKey(cell: string): string {
@@ -71,7 +82,7 @@ export function itemsOfTable(rows: Rows, headerRow: number): FileItem[] {
     const name = at.name === undefined ? "" : itemText(row[at.name]);
     const code = at.code === undefined ? "" : itemText(row[at.code]);
     if (!name && !code) continue;
-    items.push({ name, code, qty: cellQty(row[at.qty] ?? "") });
+    keep(items, { name, code, qty: cellQty(row[at.qty] ?? "") });
   }
   return items;
 }
@@ -93,7 +104,7 @@ export function itemsOfLines(text: string): FileItem[] {
     if (!m) continue;
     const name = itemText(m[1]);
     if (!/[a-z]/i.test(name)) continue;
-    items.push({ name, code: "", qty: Number(m[2]) });
+    keep(items, { name, code: "", qty: Number(m[2]) });
   }
   return items;
 }

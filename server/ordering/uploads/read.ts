@@ -1,9 +1,10 @@
 // Reading an uploaded order file (sent as a data URL) into order items, whatever its format.
 import { parse } from "csv-parse/sync";
-import ExcelJS from "exceljs";
 import mammoth from "mammoth";
+import { HttpError } from "../../core/http";
 import { type FileItem, type Rows, UnreadableFile, itemsOfLines, itemsOfTable } from "./items";
-import { unpackedSize } from "./unpacked";
+import { sheetRows } from "./sheet";
+import { TOO_LARGE, type ZipParts, storedZip, unpack } from "./unpacked";
 
 export const MAX_FILE_BYTES = 5_000_000;
 /**
@@ -14,7 +15,7 @@ export const MAX_UNPACKED_BYTES = { xlsx: 20_000_000, docx: 8_000_000 };
 
 export const UNREADABLE = "Could not read this file. Upload an Excel (.xlsx), CSV, text (.txt) or Word (.docx) file";
 
-type Format = "csv" | "txt" | "xlsx" | "docx";
+export type Format = "csv" | "txt" | "xlsx" | "docx";
 
 const BY_EXTENSION: Record<string, Format> = { csv: "csv", txt: "txt", text: "txt", xlsx: "xlsx", docx: "docx" };
 
@@ -26,6 +27,16 @@ const BY_MEDIA_TYPE: Record<string, Format> = {
   "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": "xlsx",
   "application/vnd.openxmlformats-officedocument.wordprocessingml.document": "docx",
 };
+
+/** Longest file name kept with an upload; names that phones and computers give stay well within it. */
+export const MAX_FILENAME = 255;
+
+/** The name an upload is kept under: as sent, without blanks at its ends, or `fallback` when there is none. */
+export function storedFilename(sent: string | undefined, fallback: string): string {
+  const name = (sent ?? "").trim();
+  if (name.length > MAX_FILENAME) throw new HttpError(400, `File name must be at most ${MAX_FILENAME} characters`);
+  return name || fallback;
+}
 
 export interface DecodedFile {
   mediaType: string;
@@ -47,7 +58,7 @@ export function formatOf(filename: string, mediaType: string): Format | null {
   return BY_EXTENSION[ext] ?? BY_MEDIA_TYPE[mediaType] ?? null;
 }
 
-function text(bytes: Buffer): string {
+export function text(bytes: Buffer): string {
   return bytes.toString("utf8").replace(/^\uFEFF/, "");
 }
 
@@ -61,28 +72,11 @@ interface CsvRecord {
  * parser skips them (keeping them is slow past a few thousand) and tells how many it skipped; they
  * stay holes in the list, so a file of blank lines costs no memory for them.
  */
-function csvRows(bytes: Buffer): Rows {
+export function csvRows(bytes: Buffer): Rows {
   const options = { relax_column_count: true, relax_quotes: true, skip_empty_lines: true, trim: true, info: true };
   const records = parse(text(bytes), options) as unknown as CsvRecord[];
   const rows: Rows = [];
   for (const { record, info } of records) rows[info.records - 1 + info.empty_lines] = record;
-  return rows;
-}
-
-async function xlsxRows(bytes: Buffer): Promise<Rows> {
-  const book = new ExcelJS.Workbook();
-  // exceljs types its input as an ArrayBuffer; a fresh copy gives it exactly that.
-  await book.xlsx.load(new Uint8Array(bytes).buffer);
-  const sheet = book.worksheets.find((ws) => ws.actualRowCount > 0);
-  if (!sheet) return [];
-  // Blank rows stay as holes so that "header row 3" means the third row the user sees; only rows
-  // holding something are visited, as a sheet's formatting may reach a million rows.
-  const rows: Rows = [];
-  sheet.eachRow((row, n) => {
-    const cells: string[] = [];
-    for (let c = 1; c <= row.cellCount; c++) cells.push(row.getCell(c).text.trim());
-    rows[n - 1] = cells;
-  });
   return rows;
 }
 
@@ -107,9 +101,9 @@ function firstTable(html: string): string[][] | null {
   );
 }
 
-async function docxItems(bytes: Buffer, headerRow: number): Promise<FileItem[]> {
+async function docxItems(parts: ZipParts, headerRow: number): Promise<FileItem[]> {
   const html = await mammoth.convertToHtml(
-    { buffer: bytes },
+    { buffer: storedZip(parts) },
     { externalFileAccess: false, convertImage: mammoth.images.imgElement(async () => ({ src: "" })) },
   );
   const table = firstTable(html.value);
@@ -129,24 +123,25 @@ function blockLines(html: string): string {
     .join("\n");
 }
 
-/** Refuses a zipped file before parsing when it unpacks to more than its parser should take on. */
-function checkUnpacked(bytes: Buffer, limit: number): void {
-  const size = unpackedSize(bytes, limit);
-  if (size === null) throw new UnreadableFile(UNREADABLE);
-  if (size > limit) throw new UnreadableFile(`Could not read this file: its contents are larger than ${limit / 1_000_000} MB`);
+/** The parts of a zipped file, refused before parsing when they unpack to more than its parser should take on. */
+export function zipParts(bytes: Buffer, format: "xlsx" | "docx"): ZipParts {
+  const limit = MAX_UNPACKED_BYTES[format];
+  const parts = unpack(bytes, limit);
+  if (parts === null) throw new UnreadableFile(UNREADABLE);
+  if (parts === TOO_LARGE) throw new UnreadableFile(`Could not read this file: its contents are larger than ${limit / 1_000_000} MB`);
+  return parts;
 }
 
 async function itemsOf(format: Format, bytes: Buffer, headerRow: number): Promise<FileItem[]> {
-  if (format === "xlsx" || format === "docx") checkUnpacked(bytes, MAX_UNPACKED_BYTES[format]);
   switch (format) {
     case "csv":
       return itemsOfTable(csvRows(bytes), headerRow);
     case "txt":
       return itemsOfLines(text(bytes));
     case "xlsx":
-      return itemsOfTable(await xlsxRows(bytes), headerRow);
+      return itemsOfTable(await sheetRows(zipParts(bytes, format)), headerRow);
     case "docx":
-      return docxItems(bytes, headerRow);
+      return docxItems(zipParts(bytes, format), headerRow);
   }
 }
 

@@ -7,9 +7,9 @@ import type { Db } from "../../db/index";
 import { HttpError, dateTimeText, viewer, wholeNumberOf, type Ctx, type Viewer } from "../../core/http";
 import { checkLineQty, checkOrderPlace } from "../storeTerms";
 import { qtyProblem } from "../quantity";
-import { type FileItem, UnreadableFile } from "./items";
 import { matchItems, type CandidateOffer } from "./match";
-import { MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, readOrderFile } from "./read";
+import { type FilePool, filePool } from "./pool";
+import { type DecodedFile, MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, storedFilename } from "./read";
 import type { ListPage } from "../../../wire/records";
 import type { UploadCreated, UploadReview, UploadedFile } from "../../../wire/ordering";
 
@@ -51,20 +51,20 @@ function offersAt(db: Db, storeIds: number[]): CandidateOffer[] {
     .all(JSON.stringify(storeIds)) as CandidateOffer[];
 }
 
-async function createUpload(db: Db, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
-  if (v.role !== "retailer" || v.retailerId === null) throw new HttpError(403, "Only a shop can upload an order file");
-  const headerRow = headerRowOf(body.header_row);
-  const file = decodeDataUrl(body.data);
+/** The file of an upload body, refused with words when it is not one or is too large. */
+export function uploadedFile(data: string): DecodedFile {
+  const file = decodeDataUrl(data);
   if (!file) throw new HttpError(400, UNREADABLE);
   if (file.bytes.length > MAX_FILE_BYTES) throw new HttpError(400, "File must be under 5 MB");
-  const filename = (body.filename ?? "").trim() || "Order file";
-  let items: FileItem[];
-  try {
-    items = await readOrderFile(filename, file, headerRow);
-  } catch (e) {
-    if (e instanceof UnreadableFile) throw new HttpError(400, e.message);
-    throw e;
-  }
+  return file;
+}
+
+async function createUpload(db: Db, pool: FilePool, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
+  if (v.role !== "retailer" || v.retailerId === null) throw new HttpError(403, "Only a shop can upload an order file");
+  const headerRow = headerRowOf(body.header_row);
+  const filename = storedFilename(body.filename, "Order file");
+  const file = uploadedFile(body.data);
+  const items = await pool.read({ kind: "order", filename, file, headerRow });
   const split = body.split === "yes";
   const retailerId = v.retailerId;
   return db.transaction(() => {
@@ -242,6 +242,7 @@ function sizeOf(query: Record<string, unknown>): number {
 }
 
 export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const pool = filePool();
   app.post<{ Body: UploadBody }>(
     "/api/app/uploads",
     {
@@ -258,7 +259,7 @@ export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    (req) => createUpload(ctx.db, viewer(req), req.body, ctx.now()),
+    (req) => createUpload(ctx.db, pool, viewer(req), req.body, ctx.now()),
   );
 
   app.get<{ Querystring: Record<string, unknown> }>("/api/app/uploads", (req) =>
