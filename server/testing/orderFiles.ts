@@ -2,6 +2,7 @@
 // zipped by hand (stored, uncompressed), which is all a word processor's reader needs.
 import { crc32 } from "node:zlib";
 import ExcelJS from "exceljs";
+import { storedZip, unpack } from "../ordering/uploads/unpacked";
 
 export async function xlsxOf(rows: (string | number)[][]): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -9,6 +10,32 @@ export async function xlsxOf(rows: (string | number)[][]): Promise<Buffer> {
   for (const row of rows) sheet.addRow(row);
   return Buffer.from(await book.xlsx.writeBuffer());
 }
+
+/** The parts of a zip built by this module or by exceljs, by name. */
+function partsOf(zipped: Buffer): Map<string, Buffer> {
+  const parts = unpack(zipped, 100_000_000);
+  if (!(parts instanceof Map)) throw new Error("not a zip");
+  return parts;
+}
+
+/**
+ * A real XLSX of `rows` whose sheet (and workbook) XML is then changed by `edit`, for the files a
+ * spreadsheet program would never write: a cell in the last column of every row, a merge of a
+ * whole block of the sheet, ranges over the whole sheet.
+ */
+export async function editedXlsxOf(rows: (string | number)[][], edit: { sheet?: (xml: string) => string; workbook?: (xml: string) => string }): Promise<Buffer> {
+  const parts = partsOf(await xlsxOf(rows));
+  const change = (name: string, how?: (xml: string) => string) => {
+    const part = parts.get(name);
+    if (how && part) parts.set(name, Buffer.from(how(part.toString("utf8"))));
+  };
+  change("xl/worksheets/sheet1.xml", edit.sheet);
+  change("xl/workbook.xml", edit.workbook);
+  return storedZip(parts);
+}
+
+/** Puts `xml` into a sheet right after its cell data, where merges, validations and the like go. */
+export const afterSheetData = (xml: string) => (sheet: string) => sheet.replace("</sheetData>", `</sheetData>${xml}`);
 
 interface ZipEntry {
   name: string;
@@ -65,13 +92,17 @@ function paragraph(s: string): string {
 export interface DocxContent {
   paragraphs?: string[];
   table?: string[][];
+  /** Tables after the first, each given as its rows. */
+  moreTables?: string[][][];
+}
+
+function tableXml(rows: string[][]): string {
+  return `<w:tbl>${rows.map((r) => `<w:tr>${r.map((c) => `<w:tc>${paragraph(c)}</w:tc>`).join("")}</w:tr>`).join("")}</w:tbl>`;
 }
 
 export function docxOf(content: DocxContent): Buffer {
-  const table = content.table
-    ? `<w:tbl>${content.table.map((r) => `<w:tr>${r.map((c) => `<w:tc>${paragraph(c)}</w:tc>`).join("")}</w:tr>`).join("")}</w:tbl>`
-    : "";
-  const body = (content.paragraphs ?? []).map(paragraph).join("") + table;
+  const tables = [...(content.table ? [content.table] : []), ...(content.moreTables ?? [])];
+  const body = (content.paragraphs ?? []).map(paragraph).join("") + tables.map(tableXml).join("");
   const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
   return zip([
     {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { docxOf, xlsxOf } from "../../testing/orderFiles";
-import { UnreadableFile, itemsOfLines } from "./items";
+import { afterSheetData, docxOf, editedXlsxOf, xlsxOf } from "../../testing/orderFiles";
+import { TOO_MANY_ITEMS, UnreadableFile, itemsOfLines } from "./items";
 import { decodeDataUrl, readOrderFile } from "./read";
+import { MAX_CELLS, MAX_COLUMNS, TOO_MANY_CELLS, TOO_MANY_COLUMNS } from "./sheet";
 
 const file = (bytes: Buffer | string, mediaType = "") => ({ mediaType, bytes: Buffer.from(bytes) });
 
@@ -116,6 +117,43 @@ describe("spreadsheet and document order files", () => {
     ["an old binary Excel file", "order.xls", Buffer.from("\xD0\xCF\x11\xE0\xA1\xB1\x1A\xE1Product,Qty\nDolo 650,1\n", "latin1"), "application/vnd.ms-excel"],
   ])("refuses %s as unreadable", async (_case, name, bytes, mediaType = "") => {
     await expect(readOrderFile(name, file(bytes, mediaType), 1)).rejects.toThrow(/^Could not read this file/);
+  });
+});
+
+describe("spreadsheets beyond what an order holds", () => {
+  const text = (ref: string, t: string) => `<c r="${ref}" t="inlineStr"><is><t>${t}</t></is></c>`;
+  const sheetOf = (rows: string) => (xml: string) => xml.replace(/<sheetData\/>|<sheetData>[\s\S]*<\/sheetData>/, `<sheetData>${rows}</sheetData>`);
+
+  it("keeps each value under its column title however far apart the columns are and whatever empty cells lie between", async () => {
+    const rows =
+      `<row r="2" spans="1:16384">${text("A2", "Product")}<c r="B2" s="1"/>${text("XFD2", "Qty")}</row>` +
+      `<row r="3">${text("A3", "DOLO 650 TAB")}<c r="XFD3"><v>7</v></c></row><row r="4" ht="20"/>` +
+      `<row r="5"><c r="C5" s="2"/>${text("XFC5", "ignored")}${text("A5", "PAN 40 TAB")}<c r="XFD5"><v>3</v></c></row>`;
+    const bytes = await editedXlsxOf([], {
+      sheet: (xml) => afterSheetData('<mergeCells count="1"><mergeCell ref="B3:XFD1048576"/></mergeCells>')(sheetOf(rows)(xml)),
+    });
+    expect(await readOrderFile("order.xlsx", file(bytes), 2)).toEqual([
+      { name: "DOLO 650 TAB", code: "", qty: 7 },
+      { name: "PAN 40 TAB", code: "", qty: 3 },
+    ]);
+  });
+
+  it.each([
+    ["more columns than a list uses", MAX_COLUMNS + 1, 1, TOO_MANY_COLUMNS],
+    ["more filled cells than a list holds", 10, Math.ceil((MAX_CELLS + 1) / 10), TOO_MANY_CELLS],
+  ])("refuses a sheet of %s before modelling it", async (_case, columns, rowCount, message) => {
+    const letters = (n: number): string => (n > 26 ? letters(Math.floor((n - 1) / 26)) : "") + String.fromCharCode(65 + ((n - 1) % 26));
+    const row = (r: number) => `<row r="${r}">${Array.from({ length: columns }, (_, c) => `<c r="${letters(c + 1)}${r}"><v>1</v></c>`).join("")}</row>`;
+    const bytes = await editedXlsxOf([], { sheet: sheetOf(Array.from({ length: rowCount }, (_, i) => row(i + 1)).join("")) });
+    await expect(readOrderFile("order.xlsx", file(bytes), 1)).rejects.toThrow(message);
+  });
+
+  it("refuses a file of more items than one upload may hold, in every format", async () => {
+    const lines = Array.from({ length: 5_001 }, (_, i) => `Item ${i} 1`);
+    await expect(readOrderFile("order.txt", file(lines.join("\n")), 1)).rejects.toThrow(TOO_MANY_ITEMS);
+    const sheet = await xlsxOf([["Product", "Qty"], ...lines.map((l) => [l, 1])]);
+    await expect(readOrderFile("order.xlsx", file(sheet), 1)).rejects.toThrow(TOO_MANY_ITEMS);
+    expect(await readOrderFile("order.txt", file(lines.slice(1).join("\n")), 1)).toHaveLength(5_000);
   });
 });
 
