@@ -19,7 +19,8 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   globalTeardown: "./e2e/global-teardown.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // Outside CI the machine is often shared with other work; fewer browsers keep the tests from timing out.
+  workers: process.env.CI ? 6 : 3,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
