@@ -16,6 +16,7 @@ import { securityHeaders } from "./core/headers";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
 import { BODY_LIMIT, boundedJson, CONNECTION_LIMITS, FILE_BODY_LIMIT, LIST_BODY_LIMIT, limitConnections, serverTimeouts, type ConnectionLimits } from "./core/limits";
 import { ordersRoutes } from "./ordering/placeOrder";
+import { orderRoutes } from "./orders/routes";
 import { pagesRoutes } from "./core/pages";
 import { publicRoutes } from "./core/publicStores";
 import { bearerToken, viewerForToken } from "./signin/sessions";
@@ -144,6 +145,7 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   pagesRoutes(app);
   cartRoutes(app, ctx);
   ordersRoutes(app, ctx);
+  orderRoutes(app, ctx);
   uploadsRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   favoritesRoutes(app, ctx);

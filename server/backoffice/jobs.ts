@@ -1,6 +1,7 @@
 import type { BackOfficeJob } from "./index";
+import { ORDER_BILLING } from "./billing";
 import { decideReturns } from "../returns/decide";
 import { approveLinkRequests } from "../network/approvals";
 
 /** Every kind of work the demo back office does, in the order it does it on each look. */
-export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns, approveLinkRequests];
+export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns, approveLinkRequests, ORDER_BILLING];

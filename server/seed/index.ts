@@ -1,6 +1,7 @@
 import type { Db } from "../db/index";
 import { seedCompaniesAndProducts, seedEvilOffer, seedOffers } from "./catalogue";
 import { seedOrders } from "./orders";
+import { seedOrderWork } from "./orderWork";
 import { seedParties, seedRetailers, seedStaff, seedStores, STORE_IDS } from "./people";
 import { seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits } from "./extras";
 import { Random } from "./random";
@@ -40,5 +41,6 @@ export function seed(db: Db, options: SeedOptions): void {
     seedStartingPoints(db, people, catalogue);
     seedField(db, people, options.password, now);
     seedDuesAndClaims(db, people, catalogue, now);
+    seedOrderWork(db, new Random(4242), people, catalogue.fixed, catalogue.evil, now);
   })();
 }

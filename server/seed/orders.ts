@@ -1,5 +1,6 @@
 import type { Db } from "../db/index";
 import { dateText, dateTimeText, paise } from "../core/http";
+import { orderNumber } from "../ordering/placeOrder";
 import { priceLine } from "../ordering/pricing";
 import type { PartySeed, RetailerSeed } from "./people";
 import type { Random } from "./random";
@@ -207,7 +208,7 @@ function insertOrders(
         delivered_by: deliveredAt && plan.store === 1 ? rnd.pick(deliverers) : null,
       }).lastInsertRowid,
     );
-    setNo.run(`ZV${100000 + orderId}`, orderId);
+    setNo.run(orderNumber(orderId, plan.at), orderId);
     const supplied = lines.map((l) => (billed && rnd.chance(0.06) ? Math.max(0, l.price.qty - rnd.int(1, l.price.qty)) : l.price.qty));
     lines.forEach((l, i) => {
       const p = l.price;

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { FIRST_SCHEMA } from "./001-first-schema";
 import { RECEIPT_ALLOCATION } from "./002-receipt-allocation";
 import { LINK_REQUESTS } from "./003-link-requests";
+import { ORDER_WORK } from "./004-order-work";
 
 /** One step of the schema: applied once, in order, to bring a database from `version - 1` to `version`. */
 export interface Migration {
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: "first schema", up: FIRST_SCHEMA },
   { version: 2, name: "receipt allocation", up: RECEIPT_ALLOCATION },
   { version: 3, name: "link requests", up: LINK_REQUESTS },
+  { version: 4, name: "order work", up: ORDER_WORK },
 ];

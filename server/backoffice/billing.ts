@@ -1,0 +1,157 @@
+// Billing an order as a distributor's billing desk does: the invoice for what was supplied (a line
+// may be supplied short), the dues that follow from it, and a delivery partner of the store to take it.
+import type Database from "better-sqlite3";
+import type { Db } from "../db/index";
+import { dateText, dateTimeText, type Ctx } from "../core/http";
+import { Dues } from "../payments/dues";
+import { Random } from "../seed/random";
+import type { BackOfficeJob } from "./index";
+
+const PAYMENT_DAYS = 21;
+const BATCH = 50;
+const FIRST_INVOICE = 24001;
+
+interface OrderRow {
+  id: number;
+  store_id: number;
+  retailer_id: number | null;
+  party_id: number | null;
+}
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  name: string;
+  pack: string | null;
+  qty: number;
+  free: number;
+  ptr: number;
+  gst_pct: number;
+  amount: number;
+}
+
+/** How much of each line the store supplies: the whole line unless it runs short. */
+export type Supply = (line: { qty: number }) => number;
+
+/** Now and then a line runs short, by a different amount for each order, the same every time for that order. */
+export function demoSupply(orderId: number): Supply {
+  const rnd = new Random(orderId * 7919 + 17);
+  return (line) => (rnd.chance(0.25) ? line.qty - rnd.int(1, line.qty) : line.qty);
+}
+
+export class Billing {
+  private readonly order: Database.Statement<[number], OrderRow>;
+  private readonly shopParty: Database.Statement<[number, number], number>;
+  private readonly partner: Database.Statement<[number], number>;
+  private readonly markBilled: Database.Statement<[number | null, number | null, number]>;
+  private readonly lines: Database.Statement<[number], LineRow>;
+  private readonly supplied: Database.Statement<[number, number]>;
+  private readonly lastInvoice: Database.Statement<[], number | null>;
+  private readonly addInvoice: Database.Statement<[string, number, number | null, number | null, number, string, string, number]>;
+  private readonly addInvoiceLine: Database.Statement<[number, number, string, string | null, number, number, number, number, number, number]>;
+  private readonly dues: Dues;
+
+  constructor(private readonly db: Db) {
+    this.order = db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id FROM orders WHERE id = ?");
+    this.shopParty = db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck();
+    // The partner with the fewest orders still to deliver takes the next one.
+    this.partner = db
+      .prepare<[number], number>(
+        `SELECT u.id FROM users u JOIN user_stores us ON us.user_id = u.id
+         WHERE us.store_id = ? AND u.role = 'fp' AND u.authorized = 1 AND u.deleted = 0
+         ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.assigned_to = u.id AND o.status = 'processed'), u.id LIMIT 1`,
+      )
+      .pluck();
+    this.markBilled = db.prepare<[number | null, number | null, number]>(
+      "UPDATE orders SET status = 'processed', party_id = ?, assigned_to = ? WHERE id = ? AND status = 'uploaded'",
+    );
+    this.lines = db.prepare<[number], LineRow>(
+      `SELECT l.id, l.product_id, l.name, p.pack, l.qty, l.free, l.ptr, l.gst_pct, l.amount
+       FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
+    );
+    this.supplied = db.prepare<[number, number]>("UPDATE order_lines SET supplied = ? WHERE id = ?");
+    this.lastInvoice = db
+      .prepare<[], number | null>("SELECT MAX(CAST(substr(invoice_no, 4) AS INTEGER)) FROM invoices WHERE invoice_no GLOB 'INV[0-9]*'")
+      .pluck();
+    this.addInvoice = db.prepare(
+      `INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, order_id, invoice_date, due_date, amount, received)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    );
+    this.addInvoiceLine = db.prepare(
+      `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.dues = new Dues(db);
+  }
+
+  /**
+   * Bills an order that is still placed; gives false when it is not (cancelled meanwhile, billed already),
+   * and then changes nothing. The order is booked to the shop's party at the store.
+   */
+  bill(orderId: number, supply: Supply, now: Date): boolean {
+    return this.db.transaction((): boolean => {
+      const o = this.order.get(orderId);
+      if (!o) return false;
+      const party = o.party_id ?? (o.retailer_id === null ? null : (this.shopParty.get(o.store_id, o.retailer_id) ?? null));
+      if (this.markBilled.run(party, this.partner.get(o.store_id) ?? null, o.id).changes === 0) return false;
+      const billed = this.lines.all(o.id).map((l) => {
+        const qty = Math.max(0, Math.min(l.qty, supply(l)));
+        this.supplied.run(qty, l.id);
+        // The line's own price and discount, for the part supplied, in whole paise.
+        const paise = l.qty > 0 ? Math.round((l.amount * 100 * qty) / l.qty) : 0;
+        return { l, qty, free: l.qty > 0 ? Math.floor((l.free * qty) / l.qty) : 0, paise };
+      });
+      const total = billed.reduce((s, b) => s + b.paise, 0) / 100;
+      const number = `INV${Math.max(FIRST_INVOICE - 1, this.lastInvoice.get() ?? 0) + 1}`;
+      const due = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PAYMENT_DAYS);
+      const invoiceId = Number(this.addInvoice.run(number, o.store_id, party, o.retailer_id, o.id, dateText(now), dateText(due), total).lastInsertRowid);
+      for (const b of billed) {
+        this.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, b.paise / 100);
+      }
+      this.dues.refresh(o.store_id, o.retailer_id, party);
+      return true;
+    })();
+  }
+}
+
+interface Desk {
+  billing: Billing;
+  due: Database.Statement<[{ due: string; since: string; limit: number }], number>;
+  /** Orders placed before the back office first looked are history, as the demo data has it; they are left as they are. */
+  since: string;
+}
+
+const desks = new WeakMap<Db, Desk>();
+
+function deskOf(db: Db, firstDue: Date): Desk {
+  let desk = desks.get(db);
+  if (!desk) {
+    desk = {
+      billing: new Billing(db),
+      // A shop's order reaches the billing desk once the store has linked the shop; an order staff took
+      // for one of the store's own parties always does.
+      due: db
+        .prepare<[{ due: string; since: string; limit: number }], number>(
+          `SELECT o.id FROM orders o
+           WHERE o.status = 'uploaded' AND o.order_date < @due AND o.order_date >= @since
+             AND (EXISTS (SELECT 1 FROM retailer_stores rs WHERE rs.retailer_id = o.retailer_id AND rs.store_id = o.store_id AND rs.status = 'mapped')
+                  OR (o.retailer_id IS NULL AND o.party_id IS NOT NULL))
+           ORDER BY o.order_date, o.id LIMIT @limit`,
+        )
+        .pluck(),
+      since: dateTimeText(firstDue),
+    };
+    desks.set(db, desk);
+  }
+  return desk;
+}
+
+/** Bills every order placed at a store that has linked its shop, once it has waited the delay. */
+export const ORDER_BILLING: BackOfficeJob = {
+  name: "order billing",
+  run(ctx: Ctx, due: Date): void {
+    const desk = deskOf(ctx.db, due);
+    const now = ctx.now();
+    for (const id of desk.due.all({ due: dateTimeText(due), since: desk.since, limit: BATCH })) desk.billing.bill(id, demoSupply(id), now);
+  },
+};

@@ -1,0 +1,129 @@
+// The order lists: staff by status, a delivery partner's work by tab, a shop's history by its filters
+// with the count and money total of everything that matches; and a shop's short-supplied lines.
+import type Database from "better-sqlite3";
+import type { Db } from "../db/index";
+import { HttpError, likeContains, wholeNumberOf } from "../core/http";
+import type { ListPage } from "../../wire/records";
+import type { BouncedLine } from "../../wire/orders";
+import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "./summary";
+import { REACHES, perReach, type Caller, type Reach } from "./scope";
+
+const MAX_PAGE = 100;
+
+export interface OrderFilters {
+  status: string | null;
+  linked: 0 | 1 | null;
+  store: number | null;
+  from: string | null;
+  /** The day after the last one asked for: dates compare as text against date-times. */
+  to: string | null;
+  q: string | null;
+}
+
+export interface Paging {
+  size: number;
+  offset: number;
+}
+
+type ListParams = OrderFilters & { me: number; shop: number; size: number; offset: number };
+type SumRow = { n: number; paise: number | null };
+
+/** Every filter is a parameter that may be null, so one statement serves every combination. */
+const FILTERED = `{reach}
+  AND (@status IS NULL OR o.status = @status)
+  AND (@linked IS NULL OR EXISTS (SELECT 1 FROM retailer_stores rs WHERE rs.retailer_id = o.retailer_id
+       AND rs.store_id = o.store_id AND rs.status = 'mapped') = @linked)
+  AND (@store IS NULL OR o.store_id = @store)
+  AND (@from IS NULL OR o.order_date >= @from)
+  AND (@to IS NULL OR o.order_date < @to)
+  AND (@q IS NULL OR o.order_no LIKE @q ESCAPE '\\')`;
+
+const BOUNCED = `o.retailer_id = @shop AND o.status IN ('processed', 'delivered')
+  AND l.supplied IS NOT NULL AND l.supplied < l.qty
+  AND (@store IS NULL OR o.store_id = @store)
+  AND (@q IS NULL OR l.name LIKE @q ESCAPE '\\' OR o.order_no LIKE @q ESCAPE '\\')`;
+
+type BouncedParams = { shop: number; store: number | null; q: string | null; size: number; offset: number };
+
+export class OrderLists {
+  private readonly rows: Record<Reach, Database.Statement<[ListParams], OrderSummary>>;
+  private readonly sums: Record<Reach, Database.Statement<[ListParams], SumRow>>;
+  private readonly work: Database.Statement<[{ me: number; status: string; size: number; offset: number }], OrderSummary>;
+  private readonly workCount: Database.Statement<[{ me: number; status: string }], { n: number }>;
+  private readonly bounced: Database.Statement<[BouncedParams], BouncedLine>;
+  private readonly bouncedCount: Database.Statement<[BouncedParams], { n: number }>;
+
+  constructor(db: Db) {
+    const rowsSql = perReach(`SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
+      WHERE ${FILTERED} ORDER BY o.order_date DESC, o.id DESC LIMIT @size OFFSET @offset`);
+    // Summed in whole paise, so the total is exact however many orders it adds up.
+    const sumSql = perReach(`SELECT COUNT(*) AS n, SUM(CAST(ROUND(o.amount * 100) AS INTEGER)) AS paise FROM orders o WHERE ${FILTERED}`);
+    const of = <R>(sql: Record<Reach, string>) =>
+      Object.fromEntries(REACHES.map((r) => [r, db.prepare<[ListParams], R>(sql[r])])) as Record<Reach, Database.Statement<[ListParams], R>>;
+    this.rows = of<OrderSummary>(rowsSql);
+    this.sums = of<SumRow>(sumSql);
+    // The latest delivery first among the delivered; the newest order first among those to deliver.
+    this.work = db.prepare(
+      `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
+       WHERE o.assigned_to = @me AND o.status = @status
+       ORDER BY CASE WHEN @status = 'delivered' THEN o.delivered_at END DESC, o.order_date DESC, o.id DESC LIMIT @size OFFSET @offset`,
+    );
+    this.workCount = db.prepare("SELECT COUNT(*) AS n FROM orders o WHERE o.assigned_to = @me AND o.status = @status");
+    this.bounced = db.prepare(
+      `SELECT l.order_id, l.name, o.order_no, s.name AS store_name, l.qty, l.qty - l.supplied AS short
+       FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN stores s ON s.id = o.store_id
+       WHERE ${BOUNCED} ORDER BY o.order_date DESC, o.id DESC, l.id LIMIT @size OFFSET @offset`,
+    );
+    this.bouncedCount = db.prepare(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE ${BOUNCED}`);
+  }
+
+  /** Staff and shops: the matching orders, newest first, with the count and money total of all of them. */
+  orders(c: Caller, f: OrderFilters, p: Paging): ListPage<OrderSummary> {
+    const params: ListParams = { ...f, me: c.me, shop: c.shop, ...p };
+    const sum = this.sums[c.reach].get(params) ?? { n: 0, paise: 0 };
+    return { rows: this.rows[c.reach].all(params), total: sum.n, agg: { total: (sum.paise ?? 0) / 100 } };
+  }
+
+  /** A delivery partner's orders still to deliver, or delivered. */
+  deliveries(c: Caller, delivered: boolean, p: Paging): ListPage<OrderSummary> {
+    const status = delivered ? "delivered" : "processed";
+    const rows = this.work.all({ me: c.me, status, ...p });
+    return { rows, total: this.workCount.get({ me: c.me, status })?.n ?? 0, agg: {} };
+  }
+
+  bouncedLines(c: Caller, store: number | null, q: string | null, p: Paging): ListPage<BouncedLine> {
+    if (c.reach !== "shop") throw new HttpError(403, "Only a shop has bounced items");
+    const params: BouncedParams = { shop: c.shop, store, q, ...p };
+    return { rows: this.bounced.all(params), total: this.bouncedCount.get(params)?.n ?? 0, agg: {} };
+  }
+}
+
+/** A search text as typed: surrounding spaces ignored, nothing left means no search. */
+export function searchOf(text: string | undefined): string | null {
+  const t = (text ?? "").trim();
+  return t ? likeContains(t) : null;
+}
+
+function realDate(text: string, name: string): Date {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) throw new HttpError(400, `${name} must be a date (year-month-day)`);
+  const [y, m, d] = text.split("-").map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d));
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== m - 1 || t.getUTCDate() !== d) throw new HttpError(400, `${name} is not a date`);
+  return t;
+}
+
+/** "from" as the first moment of its day; "to" as the day after, so the whole of the last day counts. */
+export function dayRange(from: string | undefined, to: string | undefined): { from: string | null; to: string | null } {
+  if (from) realDate(from, "from");
+  const end = to ? new Date(realDate(to, "to").getTime() + 86_400_000).toISOString().slice(0, 10) : null;
+  return { from: from || null, to: end };
+}
+
+export function pagingOf(size: string | undefined, page: string | undefined, byDefault: number): Paging {
+  const n = wholeNumberOf(size, "size") ?? byDefault;
+  const p = wholeNumberOf(page, "page") ?? 1;
+  if (n < 1) throw new HttpError(400, "size must be a whole number from 1");
+  if (p < 1) throw new HttpError(400, "page must be a whole number from 1");
+  const capped = Math.min(n, MAX_PAGE);
+  return { size: capped, offset: (p - 1) * capped };
+}

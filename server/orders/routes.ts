@@ -1,0 +1,89 @@
+// Order lists, one order, its actions, and a shop's bounced lines.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import { viewer, wholeNumberOf, type Ctx } from "../core/http";
+import { OrderActions } from "./actions";
+import { OrderRecords } from "./detail";
+import { OrderLists, dayRange, pagingOf, searchOf } from "./lists";
+import { ORDER_STATUSES, callerOf } from "./scope";
+
+// Numbers and dates arrive as text and are read by the rules, which name what is wrong in words.
+const DAY = { type: "string" } as const;
+const NUMBER_TEXT = { type: "string" } as const;
+const SEARCH = { type: "string", maxLength: 100 } as const;
+
+const LIST_QUERY = {
+  type: "object",
+  properties: {
+    status: { type: "string", enum: ["", ...ORDER_STATUSES] },
+    tab: { type: "string", enum: ["", "delivered"] },
+    linked: { type: "string", enum: ["", "0", "1"] },
+    store_id: NUMBER_TEXT,
+    from: DAY,
+    to: DAY,
+    q: SEARCH,
+    size: NUMBER_TEXT,
+    page: NUMBER_TEXT,
+  },
+} as const;
+type ListQuery = FromSchema<typeof LIST_QUERY>;
+
+const BOUNCED_QUERY = {
+  type: "object",
+  properties: { store_id: NUMBER_TEXT, q: SEARCH, size: NUMBER_TEXT, page: NUMBER_TEXT },
+} as const;
+type BouncedQuery = FromSchema<typeof BOUNCED_QUERY>;
+
+const ID_PARAMS = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string" } },
+} as const;
+type IdParams = FromSchema<typeof ID_PARAMS>;
+
+/** The actions take no fields; the body is the empty object every POST carries. */
+const EMPTY_BODY = { type: "object" } as const;
+
+const storeOf = (text: string | undefined): number | null => (text ? (wholeNumberOf(text, "store_id") ?? null) : null);
+const idOf = (params: IdParams): number => wholeNumberOf(params.id, "id") as number;
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const lists = new OrderLists(ctx.db);
+  const records = new OrderRecords(ctx.db);
+  const actions = new OrderActions(ctx.db, records);
+
+  app.get<{ Querystring: ListQuery }>("/api/app/orders", { schema: { querystring: LIST_QUERY } }, async (req) => {
+    const c = callerOf(viewer(req));
+    const q = req.query;
+    if (c.reach === "partner") return lists.deliveries(c, q.tab === "delivered", pagingOf(q.size, q.page, 50));
+    const days = dayRange(q.from, q.to);
+    return lists.orders(
+      c,
+      {
+        status: q.status || null,
+        linked: q.linked === "1" ? 1 : q.linked === "0" ? 0 : null,
+        store: storeOf(q.store_id),
+        from: days.from,
+        to: days.to,
+        q: searchOf(q.q),
+      },
+      pagingOf(q.size, q.page, 40),
+    );
+  });
+
+  app.get<{ Querystring: BouncedQuery }>("/api/app/bounced", { schema: { querystring: BOUNCED_QUERY } }, async (req) => {
+    const q = req.query;
+    return lists.bouncedLines(callerOf(viewer(req)), storeOf(q.store_id), searchOf(q.q), pagingOf(q.size, q.page, 50));
+  });
+
+  app.get<{ Params: IdParams }>("/api/app/orders/:id", { schema: { params: ID_PARAMS } }, async (req) =>
+    records.order(callerOf(viewer(req)), idOf(req.params)),
+  );
+
+  const action = { schema: { params: ID_PARAMS, body: EMPTY_BODY } };
+  app.post<{ Params: IdParams }>("/api/app/orders/:id/cancel", action, async (req) => actions.cancel(viewer(req), idOf(req.params)));
+  app.post<{ Params: IdParams }>("/api/app/orders/:id/delivered", action, async (req) =>
+    actions.delivered(viewer(req), idOf(req.params), ctx.now()),
+  );
+  app.post<{ Params: IdParams }>("/api/app/orders/:id/reorder", action, async (req) => actions.reorder(viewer(req), idOf(req.params)));
+}
