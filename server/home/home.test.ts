@@ -163,7 +163,7 @@ describe("delivery partner home", () => {
     const h = await home(token);
     expect(Object.keys(h).sort()).toEqual(["stats", "stores", "support"]);
     expect(h.stores.map((st) => st.name)).toEqual(["Apex Pharma - Main"]);
-    const billed = s.db.prepare("SELECT id FROM orders WHERE store_id = 1 AND status = 'processed' ORDER BY id LIMIT 1").get() as { id: number };
+    const billed = s.db.prepare("SELECT id FROM orders WHERE assigned_to = ? AND status = 'processed' ORDER BY id LIMIT 1").get(userId("fp1")) as { id: number };
     s.db.prepare("UPDATE orders SET status = 'delivered', delivered_by = ?, delivered_at = ? WHERE id = ?").run(userId("fp1"), dateTimeText(minutesAgo(1)), billed.id);
     const after = await home(token);
     expect(after.stats.to_deliver).toBe(h.stats.to_deliver - 1);

@@ -71,10 +71,9 @@ const statements = statementsOf((db) => ({
   pendingVisits: db
     .prepare<[retailerId: number], number>("SELECT COUNT(*) AS n FROM visits WHERE retailer_id = ? AND status = 'pending'")
     .pluck(),
+  // The same orders as the partner's "To deliver" list: billed and assigned to them.
   toDeliver: db
-    .prepare<[storeIds: string], number>(
-      "SELECT COUNT(*) AS n FROM orders WHERE store_id IN (SELECT value FROM json_each(?)) AND status = 'processed'",
-    )
+    .prepare<[userId: number], number>("SELECT COUNT(*) AS n FROM orders WHERE assigned_to = ? AND status = 'processed'")
     .pluck(),
   deliveredToday: db
     .prepare<[userId: number, since: string], number>(
@@ -142,7 +141,7 @@ function partnerHome(db: Db, v: Viewer, now: Date): HomeSummary {
   const sql = statements(db);
   return {
     stores: staffStores(db, v),
-    stats: { to_deliver: sql.toDeliver.get(JSON.stringify(v.storeIds)) ?? 0, delivered_today: sql.deliveredToday.get(v.id, p.today) ?? 0 },
+    stats: { to_deliver: sql.toDeliver.get(v.id) ?? 0, delivered_today: sql.deliveredToday.get(v.id, p.today) ?? 0 },
     support: SUPPORT,
   };
 }
