@@ -15,6 +15,7 @@ import { homeRoutes } from "./home/home";
 import { securityHeaders } from "./core/headers";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
 import { BODY_LIMIT, boundedJson, CONNECTION_LIMITS, FILE_BODY_LIMIT, LIST_BODY_LIMIT, limitConnections, serverTimeouts, type ConnectionLimits } from "./core/limits";
+import { REFUSAL_KEYWORD, refusalText } from "./core/schemas";
 import { ordersRoutes } from "./ordering/placeOrder";
 import { orderRoutes } from "./orders/routes";
 import { pagesRoutes } from "./core/pages";
@@ -69,6 +70,8 @@ function validationText(err: FastifyError): string {
   const missing = (first.params as { missingProperty?: string }).missingProperty;
   if (first.keyword === "required" && missing) return `${missing} is required`;
   const field = first.instancePath.replace(/^\//, "").replace(/\//g, ".");
+  const named = refusalText(first);
+  if (named) return named;
   const allowed = (first.params as { allowedValues?: unknown[] }).allowedValues;
   if (first.keyword === "enum" && allowed) return `${field} must be ${allowed.join(" or ")}`;
   return field ? `${field} ${first.message ?? "is invalid"}` : `Request body ${first.message ?? "is invalid"}`;
@@ -92,8 +95,9 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
     // Browsers hold keep-alive connections open; a stop should not wait for them.
     forceCloseConnections: true,
     // A JSON body is taken as typed: coercing would take `true` or `[5]` for an id, or null for "off".
-    // Query and path values are always text, so the routes read their numbers themselves.
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // Query and path values are always text, so their schemas check the text and the routes convert it.
+    // `verbose` hands the failing schema to the error, for the refusal words it carries.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, verbose: true, keywords: [REFUSAL_KEYWORD] } },
     // The router refuses an address it cannot decode, or an over-long id, before any hook runs;
     // the answer must still keep the login rule and the { error } shape.
     frameworkErrors: (err, req, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { realpathSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { extname, isAbsolute, join, resolve, sep } from "node:path";
@@ -71,9 +72,13 @@ function readableBy(db: Db): (v: Viewer, name: string) => boolean {
   };
 }
 
+// The stored name, checked by storedFilePath rather than by pattern, so every refusal reads as a missing file.
+const FILE_PARAMS = { type: "object", required: ["*"], properties: { "*": { type: "string" } } } as const;
+type FileParams = FromSchema<typeof FILE_PARAMS>;
+
 export function filesRoutes(app: FastifyInstance, ctx: Ctx): void {
   const mayRead = readableBy(ctx.db);
-  app.get<{ Params: { "*": string } }>("/files/*", async (req, reply) => {
+  app.get<{ Params: FileParams }>("/files/*", { schema: { params: FILE_PARAMS } }, async (req, reply) => {
     const name = req.params["*"];
     // Someone else's file answers as a missing one, so its existence is not given away either.
     const path = mayRead(viewer(req), name) ? storedFilePath(ctx.filesDir, name) : null;

@@ -1,10 +1,12 @@
 // Changing the cart: a line is set to an absolute quantity for a store, a party (0 for a shop's own
 // cart) and a product; every change answers with the whole cart.
 import type { FastifyInstance } from "fastify";
-import { cartOf } from "./cartView";
+import type { FromSchema } from "json-schema-to-ts";
+import { cartOf, type CartGroup } from "./cartView";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { HttpError, viewer, type Ctx, type Viewer } from "../core/http";
+import { wholeNumberText } from "../core/schemas";
 import { checkLineQty, checkOrderPlace } from "./storeTerms";
 import { qtyProblem } from "./quantity";
 
@@ -52,41 +54,34 @@ export function setLine(db: Db, v: Viewer, storeId: number, partyId: number, pro
   writeLine(db, v, storeId, partyId, productId, qty as number);
 }
 
-interface LineBody {
-  store_id: number;
-  party_id?: number;
-  product_id: number;
-  qty: unknown;
-}
+const id = { type: "integer" } as const;
 
-const id = { type: "integer" };
+// The quantity is judged by the cart's own rule, whose words the user sees for any wrong value.
+const LINE_BODY = {
+  type: "object",
+  required: ["store_id", "product_id", "qty"],
+  properties: { store_id: id, party_id: id, product_id: id, qty: {} },
+} as const;
+type LineBody = FromSchema<typeof LINE_BODY>;
+
+const GROUP_QUERY = {
+  type: "object",
+  required: ["store_id"],
+  properties: { store_id: wholeNumberText("store_id"), party_id: wholeNumberText("party_id") },
+} as const;
+type GroupQuery = FromSchema<typeof GROUP_QUERY>;
 
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: LineBody }>(
-    "/api/app/cart",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["store_id", "product_id", "qty"],
-          properties: { store_id: id, party_id: id, product_id: id, qty: {} },
-        },
-      },
-    },
-    (req) => {
-      const v = viewer(req);
-      const b = req.body;
-      setLine(ctx.db, v, b.store_id, b.party_id ?? 0, b.product_id, b.qty);
-      return cartOf(ctx.db, v);
-    },
-  );
-
-  app.delete<{ Querystring: Record<string, unknown> }>("/api/app/cart", (req) => {
+  app.post<{ Body: LineBody }>("/api/app/cart", { schema: { body: LINE_BODY } }, (req): CartGroup[] => {
     const v = viewer(req);
-    const storeId = wholeNumberOf(req.query.store_id, "store_id");
-    if (storeId === undefined) throw new HttpError(400, "store_id is required");
-    const partyId = wholeNumberOf(req.query.party_id, "party_id") ?? 0;
-    clearGroup(ctx.db, v, storeId, partyId);
+    const b = req.body;
+    setLine(ctx.db, v, b.store_id, b.party_id ?? 0, b.product_id, b.qty);
+    return cartOf(ctx.db, v);
+  });
+
+  app.delete<{ Querystring: GroupQuery }>("/api/app/cart", { schema: { querystring: GROUP_QUERY } }, (req): CartGroup[] => {
+    const v = viewer(req);
+    clearGroup(ctx.db, v, Number(req.query.store_id), Number(req.query.party_id ?? 0));
     return cartOf(ctx.db, v);
   });
 }

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { HttpError, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import type { FromSchema } from "json-schema-to-ts";
+import { HttpError, viewer, type Ctx, type Viewer } from "../core/http";
+import { choiceText, singleText } from "../core/schemas";
 import { SEARCH_MODES, type CatalogueNames, type SearchMode } from "./search/names";
 import type { ListPage, Product } from "../../wire/records";
 import { OfferReader } from "./search/offers";
@@ -18,69 +20,95 @@ export const MAX_QUERY = 100;
 export const PAGE_SIZE = 40;
 export const MAX_PAGE_SIZE = 100;
 
-type Query = Record<string, unknown>;
+/** A list of store ids as text: "3,12", blanks around each id and around the list allowed. */
+const STORE_ID_LIST = "^\\s*(?:[1-9]\\d{0,9}\\s*(?:,\\s*[1-9]\\d{0,9}\\s*)*)?$";
 
-function text(query: Query, key: string): string | undefined {
-  const v = query[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== "string") throw new HttpError(400, `${key} must be given once`);
-  return v;
+// The properties are checked in this order, so the first wrong one is the one named.
+const SEARCH_QUERY = {
+  type: "object",
+  properties: {
+    q: singleText("q"),
+    tab: choiceText("tab", SEARCH_TABS),
+    sort: choiceText("sort", SEARCH_SORTS),
+    mode: choiceText("mode", SEARCH_MODES),
+    hide_zero: {
+      type: "string",
+      pattern: "^(?:|0|1|false|true)$",
+      refusal: { type: "hide_zero must be given once", pattern: "hide_zero must be 1 or 0" },
+    },
+    store_ids: {
+      type: "string",
+      pattern: STORE_ID_LIST,
+      refusal: { type: "store_ids must be given once", pattern: "store_ids must be store ids separated by commas" },
+    },
+    company: singleText("company"),
+    therapy: singleText("therapy"),
+  },
+} as const;
+type SearchQuery = FromSchema<typeof SEARCH_QUERY>;
+
+const PRODUCTS_QUERY = {
+  type: "object",
+  required: ["store_id"],
+  properties: {
+    store_id: {
+      type: "string",
+      minLength: 1,
+      pattern: "^\\d{1,15}$",
+      refusal: { type: "store_id must be given once", minLength: "store_id is required", pattern: "store_id must be a whole number" },
+    },
+    q: singleText("q"),
+    // From 1, in at most six digits; empty asks for the usual page.
+    size: {
+      type: "string",
+      pattern: "^(?:(?=\\d{1,6}$)0*[1-9]\\d*)?$",
+      refusal: { type: "size must be given once", pattern: "size must be a whole number from 1" },
+    },
+  },
+} as const;
+type ProductsQuery = FromSchema<typeof PRODUCTS_QUERY>;
+
+/** The searching shop's id; only shops search across distributors. */
+function shopOf(who: Viewer): number {
+  if (who.role !== "retailer" || who.retailerId === null) throw new HttpError(403, "Only retailers can search distributors");
+  return who.retailerId;
 }
 
-function oneOf<T extends string>(query: Query, key: string, allowed: readonly T[], fallback: T): T {
-  const v = text(query, key);
-  if (v === undefined || v === "") return fallback;
-  if (!(allowed as readonly string[]).includes(v)) throw new HttpError(400, `${key} must be ${allowed.join(" or ")}`);
-  return v as T;
+/** The allowed value named, or the default for none. */
+function chosen<T extends string>(allowed: readonly T[], value: string | undefined, fallback: T): T {
+  return allowed.find((a) => a === value) ?? fallback;
 }
 
-function flag(query: Query, key: string): boolean {
-  const v = text(query, key);
-  if (v === undefined || v === "" || v === "0" || v === "false") return false;
-  if (v === "1" || v === "true") return true;
-  throw new HttpError(400, `${key} must be 1 or 0`);
+function searchText(q: string | undefined): string {
+  const text = (q ?? "").trim();
+  if (text.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
+  return text;
 }
 
-function idList(query: Query, key: string): number[] {
-  const v = text(query, key)?.trim();
-  if (!v) return [];
-  const parts = v.split(",").map((p) => p.trim());
-  if (!parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) throw new HttpError(400, `${key} must be store ids separated by commas`);
-  return parts.map(Number);
+function optionalText(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text ? text : undefined;
 }
 
-function searchText(query: Query): string {
-  const q = (text(query, "q") ?? "").trim();
-  if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
-  return q;
-}
-
-function optionalText(query: Query, key: string): string | undefined {
-  const v = text(query, key)?.trim();
-  return v ? v : undefined;
-}
-
-/** Reads and checks the query of GET /api/app/search. */
-export function parseSearch(query: Query): RetailerSearch {
+/** The search a checked query of GET /api/app/search asks for. */
+export function parseSearch(query: SearchQuery): RetailerSearch {
+  const ids = query.store_ids?.trim();
   const search: RetailerSearch = {
-    q: searchText(query),
-    tab: oneOf<SearchTab>(query, "tab", SEARCH_TABS, "mapped"),
-    sort: oneOf<SearchSort>(query, "sort", SEARCH_SORTS, "stock"),
-    mode: oneOf<SearchMode>(query, "mode", SEARCH_MODES, "balanced"),
-    hideZero: flag(query, "hide_zero"),
-    storeIds: idList(query, "store_ids"),
-    narrowing: { company: optionalText(query, "company"), therapy: optionalText(query, "therapy") },
+    q: searchText(query.q),
+    tab: chosen(SEARCH_TABS, query.tab, "mapped"),
+    sort: chosen(SEARCH_SORTS, query.sort, "stock"),
+    mode: chosen(SEARCH_MODES, query.mode, "balanced"),
+    hideZero: query.hide_zero === "1" || query.hide_zero === "true",
+    storeIds: ids ? ids.split(",").map(Number) : [],
+    narrowing: { company: optionalText(query.company), therapy: optionalText(query.therapy) },
   };
   if (search.q.length < MIN_QUERY && search.narrowing.company === undefined)
     throw new HttpError(400, `Type ${MIN_QUERY} or more letters to search`);
   return search;
 }
 
-function pageSize(query: Query): number {
-  const v = text(query, "size");
-  if (v === undefined || v === "") return PAGE_SIZE;
-  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new HttpError(400, "size must be a whole number from 1");
-  return Math.min(Number(v), MAX_PAGE_SIZE);
+function pageSize(size: string | undefined): number {
+  return size ? Math.min(Number(size), MAX_PAGE_SIZE) : PAGE_SIZE;
 }
 
 interface StoreAccessRow {
@@ -98,9 +126,7 @@ const statements = statementsOf((db) => ({
 }));
 
 /** The store a caller may list, or a refusal: staff only their own stores, a shop any store not blocking it. */
-function listableStore(db: Db, who: Viewer, rawId: string | undefined): number {
-  if (!rawId) throw new HttpError(400, "store_id is required");
-  const storeId = wholeNumberOf(rawId, "store_id") as number;
+function listableStore(db: Db, who: Viewer, storeId: number): number {
   const row = statements(db).storeAccess.get(who.retailerId ?? -1, storeId);
   if (!row) throw new HttpError(404, "Store not found");
   if (who.role === "retailer") {
@@ -144,16 +170,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const reader = new OfferReader(ctx.db);
   names();
 
-  app.get("/api/app/search", async (req) => {
-    const who = viewer(req);
-    if (who.role !== "retailer" || who.retailerId === null) throw new HttpError(403, "Only retailers can search distributors");
-    return retailerSearch(ctx.db, names, reader, who.retailerId, parseSearch(req.query as Query));
-  });
+  app.get<{ Querystring: SearchQuery }>(
+    "/api/app/search",
+    {
+      schema: { querystring: SEARCH_QUERY },
+      // Who may search is settled before what was asked, so staff hear why whatever they sent.
+      preValidation: async (req) => void shopOf(viewer(req)),
+    },
+    async (req): Promise<Product[]> => retailerSearch(ctx.db, names, reader, shopOf(viewer(req)), parseSearch(req.query)),
+  );
 
-  app.get("/api/app/products", async (req) => {
+  app.get<{ Querystring: ProductsQuery }>("/api/app/products", { schema: { querystring: PRODUCTS_QUERY } }, async (req): Promise<ProductPage> => {
     const who = viewer(req);
-    const query = req.query as Query;
-    const storeId = listableStore(ctx.db, who, text(query, "store_id"));
-    return storeProducts(ctx.db, names, reader, who, storeId, searchText(query), pageSize(query));
+    const storeId = listableStore(ctx.db, who, Number(req.query.store_id));
+    return storeProducts(ctx.db, names, reader, who, storeId, searchText(req.query.q), pageSize(req.query.size));
   });
 }

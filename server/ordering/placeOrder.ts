@@ -1,5 +1,6 @@
 // Placing an order: one cart group becomes one order with its priced lines, and the group is emptied.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
@@ -200,21 +201,20 @@ export function placeOrder(db: Db, v: Viewer, req: OrderRequest, now: Date): Pla
   })();
 }
 
-const text = { type: "string" };
+const text = { type: "string" } as const;
+
+const ORDER_BODY = {
+  type: "object",
+  required: ["store_id"],
+  properties: { store_id: { type: "integer" }, party_id: { type: "integer" }, delivery_mode: text, remarks: text },
+} as const;
+type OrderBody = FromSchema<typeof ORDER_BODY>;
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: Partial<OrderRequest> & { store_id: number } }>(
+  app.post<{ Body: OrderBody }>(
     "/api/app/orders",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["store_id"],
-          properties: { store_id: { type: "integer" }, party_id: { type: "integer" }, delivery_mode: text, remarks: text },
-        },
-      },
-    },
-    (req) => {
+    { schema: { body: ORDER_BODY } },
+    (req): PlacedOrder => {
       const b = req.body;
       return placeOrder(
         ctx.db,

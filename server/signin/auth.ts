@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import type { Db } from "../db/index";
 import { HttpError, type Ctx } from "../core/http";
 import { checkCode, holdBackCodes, issueCode, issueTicket, spendTicket, ticketMobile } from "./otp";
@@ -92,14 +93,14 @@ interface PasswordRow {
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post<{ Body: { mobile: string } }>("/api/auth/otp/request", { schema: { body: mobileBody } }, async (req): Promise<OtpAnswer> => {
+  app.post<{ Body: FromSchema<typeof mobileBody> }>("/api/auth/otp/request", { schema: { body: mobileBody } }, async (req): Promise<OtpAnswer> => {
     const mobile = cleanMobile(req.body.mobile);
     if (!ctx.demo) holdBackCodes(db, mobile, ctx.now());
     const code = issueCode(db, mobile, ctx.now());
     return ctx.demo ? { via: "sms", dev_code: code } : { via: "sms" };
   });
 
-  app.post<{ Body: { mobile: string; code: string } }>(
+  app.post<{ Body: FromSchema<typeof verifyBody> }>(
     "/api/auth/otp/verify",
     { schema: { body: verifyBody } },
     async (req): Promise<VerifyAnswer> => {
@@ -111,7 +112,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { ticket: string; user_id: number } }>(
+  app.post<{ Body: FromSchema<typeof selectBody> }>(
     "/api/auth/otp/select",
     { schema: { body: selectBody } },
     async (req) => {
@@ -124,7 +125,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     "/api/auth/login",
     { schema: { body: loginBody } },
     async (req) => {
@@ -138,7 +139,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get("/api/auth/me", async (req) => ({ user: userRecord(db, sessionUser(ctx, req)) }));
+  app.get("/api/auth/me", async (req): Promise<{ user: UserRecord }> => ({ user: userRecord(db, sessionUser(ctx, req)) }));
 
   app.post("/api/auth/logout", async (req) => {
     const token = bearerToken(req.headers.authorization);

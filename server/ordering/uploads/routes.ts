@@ -2,9 +2,11 @@
 // distributors and keeps the result for review; the reviewed items then become cart lines.
 import type { FastifyInstance } from "fastify";
 import { writeLine } from "../cart";
-import { cartOf } from "../cartView";
+import type { FromSchema } from "json-schema-to-ts";
+import { cartOf, type CartGroup } from "../cartView";
 import type { Db } from "../../db/index";
-import { HttpError, dateTimeText, viewer, wholeNumberOf, type Ctx, type Viewer } from "../../core/http";
+import { HttpError, dateTimeText, viewer, type Ctx, type Viewer } from "../../core/http";
+import { wholeNumberText } from "../../core/schemas";
 import { checkLineQty, checkOrderPlace } from "../storeTerms";
 import { qtyProblem } from "../quantity";
 import { matchItems, type CandidateOffer } from "./match";
@@ -13,18 +15,40 @@ import { type DecodedFile, MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, storedFile
 import type { ListPage } from "../../../wire/records";
 import type { UploadCreated, UploadReview, UploadedFile } from "../../../wire/ordering";
 
-interface UploadBody {
-  data: string;
-  filename?: string;
-  header_row?: string;
-  split?: "yes" | "no";
-}
+const UPLOAD_BODY = {
+  type: "object",
+  required: ["data"],
+  properties: {
+    data: { type: "string" },
+    filename: { type: "string" },
+    header_row: { type: "string" },
+    split: { type: "string", enum: ["yes", "no"] },
+  },
+} as const;
+type UploadBody = FromSchema<typeof UPLOAD_BODY>;
 
-interface CartLineBody {
-  store_id: number;
-  product_id: number;
-  qty: unknown;
-}
+// Each quantity is judged by the cart's rule, naming the item, so any value gets through here.
+const CART_LINES_BODY = {
+  type: "object",
+  required: ["lines"],
+  properties: {
+    lines: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["store_id", "product_id", "qty"],
+        properties: { store_id: { type: "integer" }, product_id: { type: "integer" }, qty: {} },
+      },
+    },
+  },
+} as const;
+type CartLineBody = FromSchema<typeof CART_LINES_BODY>["lines"][number];
+
+const LIST_QUERY = { type: "object", properties: { size: wholeNumberText("size") } } as const;
+type ListQuery = FromSchema<typeof LIST_QUERY>;
+
+const ID_PARAMS = { type: "object", required: ["id"], properties: { id: wholeNumberText("id") } } as const;
+type IdParams = { Params: FromSchema<typeof ID_PARAMS> };
 
 /** "1" when left empty, as the upload screen starts with it; anything but a whole number ≥ 1 is refused. */
 export function headerRowOf(text: string | undefined): number {
@@ -230,73 +254,39 @@ function pendingUploads(db: Db, v: Viewer, size: number): ListPage<UploadedFile>
   return { rows, total, agg: {} };
 }
 
-type IdParams = { Params: { id: string } };
-
-const uploadId = (params: { id: string }): number => wholeNumberOf(params.id, "id") as number;
-
 /** The page size asked for; 30 when none is given. */
-function sizeOf(query: Record<string, unknown>): number {
-  const size = wholeNumberOf(query.size, "size") ?? 30;
+function sizeOf(query: ListQuery): number {
+  const size = query.size === undefined ? 30 : Number(query.size);
   if (size < 1) throw new HttpError(400, "size must be a whole number from 1");
   return size;
 }
 
 export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pool = filePool();
-  app.post<{ Body: UploadBody }>(
-    "/api/app/uploads",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["data"],
-          properties: {
-            data: { type: "string" },
-            filename: { type: "string" },
-            header_row: { type: "string" },
-            split: { type: "string", enum: ["yes", "no"] },
-          },
-        },
-      },
-    },
-    (req) => createUpload(ctx.db, pool, viewer(req), req.body, ctx.now()),
+  app.post<{ Body: UploadBody }>("/api/app/uploads", { schema: { body: UPLOAD_BODY } }, (req) =>
+    createUpload(ctx.db, pool, viewer(req), req.body, ctx.now()),
   );
 
-  app.get<{ Querystring: Record<string, unknown> }>("/api/app/uploads", (req) =>
+  app.get<{ Querystring: ListQuery }>("/api/app/uploads", { schema: { querystring: LIST_QUERY } }, (req) =>
     pendingUploads(ctx.db, viewer(req), sizeOf(req.query)),
   );
 
-  app.get<IdParams>("/api/app/uploads/:id", (req) => review(ctx.db, ownUpload(ctx.db, viewer(req), uploadId(req.params))));
+  app.get<IdParams>("/api/app/uploads/:id", { schema: { params: ID_PARAMS } }, (req) =>
+    review(ctx.db, ownUpload(ctx.db, viewer(req), Number(req.params.id))),
+  );
 
-  app.post<IdParams & { Body: { lines: CartLineBody[] } }>(
+  app.post<IdParams & { Body: FromSchema<typeof CART_LINES_BODY> }>(
     "/api/app/uploads/:id/cart",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["lines"],
-          properties: {
-            lines: {
-              type: "array",
-              items: {
-                type: "object",
-                required: ["store_id", "product_id", "qty"],
-                properties: { store_id: { type: "integer" }, product_id: { type: "integer" }, qty: {} },
-              },
-            },
-          },
-        },
-      },
-    },
-    (req) => {
+    { schema: { params: ID_PARAMS, body: CART_LINES_BODY } },
+    (req): CartGroup[] => {
       const v = viewer(req);
-      addToCart(ctx.db, v, uploadId(req.params), req.body.lines);
+      addToCart(ctx.db, v, Number(req.params.id), req.body.lines);
       return cartOf(ctx.db, v);
     },
   );
 
-  app.post<IdParams>("/api/app/uploads/:id/discard", (req) => {
-    discard(ctx.db, viewer(req), uploadId(req.params));
+  app.post<IdParams>("/api/app/uploads/:id/discard", { schema: { params: ID_PARAMS } }, (req) => {
+    discard(ctx.db, viewer(req), Number(req.params.id));
     return { ok: true };
   });
 }
