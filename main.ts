@@ -15,6 +15,10 @@ import { distributors } from "./network/distributors";
 import { dist } from "./network/dist";
 import { refer } from "./network/refer";
 import { suppliers } from "./network/suppliers";
+import { outstanding } from "./payments/outstanding";
+import { invoice, invoices } from "./payments/invoices";
+import { returnDetail, returns } from "./returns/returns";
+import { returnNew } from "./returns/new";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -37,10 +41,10 @@ export const routes: Record<string, Screen> = {
   parties: async () => (isRet() ? toHome() : soon("Parties")()),
   party: soon("Party", true),
   "order-detail": soon("Order detail", true),
-  outstanding: soon("Outstanding", true),
-  returns: soon("Returns", true),
-  return: soon("Return", true),
-  "return-new": soon("New return", true),
+  outstanding,
+  returns,
+  return: returnDetail,
+  "return-new": returnNew,
   receipts: soon("Collections", true),
   inbox: soon("Inbox", true),
   feedback: soon("Feedback", true),
@@ -54,8 +58,8 @@ export const routes: Record<string, Screen> = {
   companies: soon("Companies", true),
   company: soon("Company", true),
   trending: soon("Trending", true),
-  invoices: soon("Invoices", true),
-  invoice: soon("Invoice", true),
+  invoices,
+  invoice,
   upload,
   "upload-review": uploadReview,
   visits: soon("Visits", true),

@@ -1,0 +1,146 @@
+import { get } from "../core/api";
+import { frame } from "../core/frame";
+import { d, money } from "../core/format";
+import { esc, html, type Html } from "../core/html";
+import { loadInto } from "../core/load";
+import { screenTurn } from "../core/router";
+import { S } from "../core/state";
+import { debounce, turns } from "../core/timing";
+import { empty, loading, on, toast, wrap } from "../core/ui";
+import { linkedStores } from "../ordering/filters";
+import type { HomeSummary, ListPage } from "../wire/records";
+import type { InvoiceDetail, InvoiceLine, InvoiceSummary } from "../wire/dues";
+import { pair } from "./outstanding";
+import { defaultRange, gstFigure, shareText } from "./invoice-rules";
+import { PRINT_STYLE } from "./invoice-print";
+
+function invoiceCard(inv: InvoiceSummary): Html {
+  const due = Number(inv.balance) > 0;
+  return html`<a class="card row" href="#invoice/${inv.id}">
+    <div class="grow min0"><div class="bold">#${inv.invoice_no}</div><div class="small muted ellipsis">${inv.store_name} · ${d(inv.invoice_date)}${inv.order_no ? ` · ${inv.order_no}` : ""}</div></div>
+    <div class="right"><div class="bold">${money(inv.amount)}</div><div class="small ${due ? "bad-text" : "ok-text"}">${due ? `Due ${money(inv.balance)}` : "Paid"}</div></div>
+  </a>`;
+}
+
+function listOf(page: ListPage<InvoiceSummary>): Html {
+  const rows = Array.isArray(page?.rows) ? page.rows : [];
+  if (rows.length === 0) return empty("No invoices for the selected filters", "🧾");
+  return html`<div class="row small muted"><span>${page.total} invoices</span><span>Total ${money(page.agg?.total)}</span></div>
+    ${rows.map(invoiceCard)}`;
+}
+
+/** A shop's invoices, narrowed by distributor, number and date range. */
+export async function invoices(): Promise<void> {
+  const body = frame("My Invoices", true);
+  const mine = screenTurn();
+  if (!S.home) {
+    const home = (await get("/api/app/home")) as HomeSummary;
+    S.home = home;
+    if (!mine()) return;
+  }
+  const range = defaultRange(new Date());
+  const column = wrap(
+    body,
+    html`<div class="card stack">
+        <div class="field"><label for="inv-store">Distributor</label><select id="inv-store"><option value="">All distributors</option>${linkedStores(S.home).map(
+          (s) => html`<option value="${s.id}">${s.name}</option>`,
+        )}</select></div>
+        <div class="field"><label for="inv-q">Invoice no.</label><input id="inv-q" type="search" placeholder="Invoice no." autocomplete="off"></div>
+        <div class="dates"><div class="field"><label for="inv-from">From</label><input id="inv-from" type="date" value="${range.from}"></div>
+        <div class="field"><label for="inv-to">To</label><input id="inv-to" type="date" value="${range.to}"></div></div>
+      </div>
+      <div class="col" data-invoices></div>`,
+  );
+  const area = column.querySelector<HTMLElement>("[data-invoices]")!;
+  const value = (id: string) => column.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)!.value;
+  const turn = turns();
+  const load = () =>
+    void loadInto(
+      area,
+      turn,
+      () =>
+        get("/api/app/invoices", [
+          ["store_id", value("inv-store")],
+          ["q", value("inv-q")],
+          ["from", value("inv-from")],
+          ["to", value("inv-to")],
+          ["size", 60],
+        ]) as Promise<ListPage<InvoiceSummary>>,
+      (page) => (area.innerHTML = listOf(page).text),
+    );
+  on(column, "change", "#inv-store, #inv-from, #inv-to", load);
+  on(column, "input", "#inv-q", debounce(load, 350));
+  load();
+}
+
+function lineRow(l: InvoiceLine): Html {
+  const free = Number(l.supplied_free) || 0;
+  return html`<tr>
+    <td>${l.name}<div class="small muted">${l.pack ?? ""} · GST ${Number(l.gst_pct) || 0}%</div></td>
+    <td>${l.supplied}${free ? `+${free}` : ""}${Number(l.supplied) < Number(l.qty) ? html`<div class="small bad-text">of ${l.qty}</div>` : ""}</td>
+    <td>${money(l.ptr)}</td>
+    <td>${money(l.total)}</td>
+  </tr>`;
+}
+
+function documentOf(inv: InvoiceDetail): Html {
+  const lines = Array.isArray(inv.lines) ? inv.lines : [];
+  const place = inv.store_address ? inv.store_address : (inv.store_city ?? "");
+  const due = Number(inv.balance) > 0;
+  return html`<div class="row head">
+      <div class="min0"><h2>${inv.distributor}</h2><div class="small muted">${inv.store_name} · ${place}</div><div class="small muted">GSTIN ${inv.dist_gstin || "-"} · DL ${inv.dist_dl || "-"}</div></div>
+      <div class="right"><div class="bold">#${inv.invoice_no}</div><div class="small muted">${d(inv.invoice_date)}</div></div>
+    </div>
+    <div class="pairs">${pair("Billed to", `${inv.party_name} (${inv.party_code})`)}${pair("Order", inv.order_no || "-")}${pair("Due date", d(inv.due_date))}</div>
+    ${lines.length
+      ? html`<table class="lines"><thead><tr><th>Item</th><th>Qty</th><th>Rate</th><th>Amount</th></tr></thead><tbody>${lines.map(lineRow)}</tbody></table>`
+      : ""}
+    <div class="pairs">${pair("GST", money(gstFigure(lines)))}${pair("Invoice total", money(inv.amount), "bold")}${pair("Balance", money(inv.balance), `bold ${due ? "bad-text" : "ok-text"}`)}</div>`;
+}
+
+async function share(inv: InvoiceDetail): Promise<void> {
+  const text = shareText(inv);
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share({ title: `Invoice ${inv.invoice_no}`, text });
+    } catch {
+      // A share the user cancelled, or one the phone refused, needs no words.
+    }
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(text);
+    toast("Invoice copied — paste it in WhatsApp or mail");
+  } catch {
+    toast("Could not share", "err");
+  }
+}
+
+function print(inv: InvoiceDetail, card: HTMLElement): void {
+  const w = window.open("", "_blank");
+  if (!w) {
+    window.print();
+    return;
+  }
+  // The card's markup was built by the html template, so every server text in it is already escaped.
+  w.document.write(`<!doctype html><html><head><meta charset="utf-8"><title>${esc(`Invoice ${inv.invoice_no}`)}</title><style>${PRINT_STYLE}</style></head><body>${card.innerHTML}</body></html>`);
+  w.document.close();
+  w.focus();
+  w.print();
+}
+
+/** One invoice as a printable document, to share as text or print. */
+export async function invoice(id = ""): Promise<void> {
+  const body = frame("Invoice", true);
+  const mine = screenTurn();
+  loading(body);
+  const inv = (await get(`/api/app/invoices/${encodeURIComponent(id)}`)) as InvoiceDetail;
+  if (!mine()) return;
+  const column = wrap(
+    body,
+    html`<div class="card stack invoice-doc" data-invoice>${documentOf(inv)}</div>
+      <div class="dates"><button type="button" class="btn btn-ghost" data-share>↗ Share</button><button type="button" class="btn btn-ghost" data-print>⎙ Print / PDF</button></div>`,
+  );
+  on(column, "click", "[data-share]", () => void share(inv));
+  on(column, "click", "[data-print]", () => print(inv, column.querySelector<HTMLElement>("[data-invoice]")!));
+}

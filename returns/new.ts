@@ -1,0 +1,201 @@
+import { get, post } from "../core/api";
+import { frame } from "../core/frame";
+import { money } from "../core/format";
+import { html, type Html } from "../core/html";
+import { loadInto } from "../core/load";
+import { go, screenTurn } from "../core/router";
+import { isRet, S } from "../core/state";
+import { debounce, turns } from "../core/timing";
+import { act, empty, fileToData, loading, on, oneAtATime, segment, sheet, toast, wrap } from "../core/ui";
+import { linkedStores } from "../ordering/filters";
+import type { HomeSummary, ListPage, Product, Store } from "../wire/records";
+import { newLine, PHOTO_LIMIT, REASONS, RETURN_TYPES, returnBody, type DraftLine } from "./rules";
+
+interface PartyOption {
+  id: number;
+  name: string;
+  code?: string | null;
+}
+
+function lineCard(l: DraftLine, i: number): Html {
+  const field = (key: string, label: string, control: Html) =>
+    html`<div class="field"><label for="ret-${key}-${i}">${label}</label>${control}</div>`;
+  return html`<div class="card stack" data-line="${i}">
+    <div class="row"><span class="bold grow min0">${l.name}</span><button type="button" class="icon-btn" aria-label="Remove ${l.name}" data-remove="${i}">×</button></div>
+    <div class="return-fields">
+      ${field("qty", "Qty", html`<input id="ret-qty-${i}" data-f="qty" data-i="${i}" type="number" inputmode="numeric" min="1" value="${l.qty}">`)}
+      ${field("reason", "Reason", html`<select id="ret-reason-${i}" data-f="reason" data-i="${i}">${REASONS.map((r) => html`<option${r === l.reason ? html` selected` : ""}>${r}</option>`)}</select>`)}
+      ${field("batch", "Batch", html`<input id="ret-batch-${i}" data-f="batch" data-i="${i}" type="text" value="${l.batch ?? ""}">`)}
+      ${field("expiry", "Expiry", html`<input id="ret-expiry-${i}" data-f="expiry" data-i="${i}" type="date" value="${l.expiry ?? ""}">`)}
+    </div>
+    ${field("photo", "Photo of product / bill", html`<input id="ret-photo-${i}" data-photo="${i}" type="file" accept="image/*" capture="environment">`)}
+  </div>`;
+}
+
+function productRow(p: Product, i: number): Html {
+  return html`<button type="button" class="choice row" data-product="${i}"><span class="grow min0 left"><span class="bold sub">${p.name}</span><span class="small muted sub">${p.company ?? ""} · ${money(p.ptr)}</span></span><span aria-hidden="true">›</span></button>`;
+}
+
+/** Composes a return claim: its lines, each with reason, batch, expiry and an optional photo. */
+export async function returnNew(): Promise<void> {
+  const body = frame("New return", true);
+  const mine = screenTurn();
+  loading(body);
+  if (!S.home) {
+    const home = (await get("/api/app/home")) as HomeSummary;
+    S.home = home;
+  }
+  if (!mine()) return;
+  const retailer = isRet();
+  const stores: Store[] = retailer ? linkedStores(S.home) : (S.home?.stores ?? []);
+  if (stores.length === 0) {
+    wrap(body, html`${empty("Returns are possible after a distributor links your shop", "🏪")}`);
+    return;
+  }
+  const column = wrap(
+    body,
+    html`<div class="card stack">
+        <div class="field"><label for="ret-store">Distributor</label><select id="ret-store">${stores.map((s) => html`<option value="${s.id}">${s.name}</option>`)}</select></div>
+        ${retailer ? "" : html`<div class="field"><label for="ret-party">Party</label><select id="ret-party"></select><div data-parties></div></div>`}
+        <div class="field" role="group" aria-labelledby="ret-type"><span id="ret-type" class="label">Return type</span>${segment(RETURN_TYPES, "saleable", "type")}</div>
+      </div>
+      <div class="col" data-lines></div>
+      <button type="button" class="btn btn-ghost btn-block" data-add>+ Add product</button>
+      <button type="button" class="btn btn-block" data-submit>Submit return</button>`,
+  );
+  const storeSelect = column.querySelector<HTMLSelectElement>("#ret-store")!;
+  const partySelect = column.querySelector<HTMLSelectElement>("#ret-party");
+  const linesArea = column.querySelector<HTMLElement>("[data-lines]")!;
+  let type = "saleable";
+  let lines: DraftLine[] = [];
+  // Photos still being read, by line; each settles true once its line holds the photo, false when unreadable.
+  let reading = new Map<DraftLine, Promise<boolean>>();
+
+  const drawLines = () => {
+    linesArea.innerHTML = html`${lines.map(lineCard)}`.text;
+  };
+
+  const partyTurn = turns();
+  const loadParties = () => {
+    const area = column.querySelector<HTMLElement>("[data-parties]");
+    if (!partySelect || !area) return;
+    void loadInto(
+      area,
+      partyTurn,
+      () => get("/api/app/parties", [["store_id", storeSelect.value], ["size", 100]]) as Promise<ListPage<PartyOption>>,
+      (page) => {
+        area.innerHTML = "";
+        const rows = Array.isArray(page?.rows) ? page.rows : [];
+        partySelect.innerHTML = html`${rows.map((p) => html`<option value="${p.id}">${p.name} (${p.code ?? ""})</option>`)}`.text;
+      },
+    );
+  };
+  loadParties();
+
+  on(column, "click", "[data-seg=type]", (el) => {
+    type = el.dataset.value === "expiry" ? "expiry" : "saleable";
+    for (const option of column.querySelectorAll<HTMLElement>("[data-seg=type]")) option.setAttribute("aria-pressed", String(option === el));
+  });
+  storeSelect.addEventListener("change", () => {
+    lines = [];
+    reading = new Map();
+    drawLines();
+    loadParties();
+  });
+
+  on(linesArea, "change", "[data-f]", (el) => {
+    const line = lines[Number(el.dataset.i)];
+    const key = el.dataset.f as "qty" | "reason" | "batch" | "expiry";
+    if (line) line[key] = (el as HTMLInputElement | HTMLSelectElement).value;
+  });
+  on(linesArea, "click", "[data-remove]", (el) => {
+    const line = lines[Number(el.dataset.remove)];
+    lines = lines.filter((l) => l !== line);
+    reading.delete(line);
+    drawLines();
+  });
+  on(linesArea, "change", "[data-photo]", (el) => {
+    const input = el as HTMLInputElement;
+    const line = lines[Number(input.dataset.photo)];
+    if (!line) return;
+    const file = input.files?.[0];
+    if (!file) {
+      line.product_img = null;
+      reading.delete(line);
+      return;
+    }
+    if (file.size > PHOTO_LIMIT) {
+      toast("Photo must be under 5 MB", "err");
+      input.value = "";
+      return;
+    }
+    const read = fileToData(file).then(
+      (data) => {
+        line.product_img = data;
+        return true;
+      },
+      () => {
+        toast("Could not read the file", "err");
+        if (input.isConnected) input.value = "";
+        return false;
+      },
+    );
+    reading.set(line, read);
+    void read.then(() => reading.get(line) === read && reading.delete(line));
+  });
+
+  on(column, "click", "[data-add]", () => openFinder());
+
+  const openFinder = () => {
+    const finder = sheet(
+      "Find product",
+      html`<div class="field"><label class="sr-only" for="ret-find">Product name</label><input id="ret-find" type="search" placeholder="Product name (3+ letters)" autocomplete="off"></div><div class="stack" data-found></div>`,
+    );
+    const field = finder.el.querySelector<HTMLInputElement>("#ret-find")!;
+    const found = finder.el.querySelector<HTMLElement>("[data-found]")!;
+    let products: Product[] = [];
+    const turn = turns();
+    const search = debounce(() => {
+      const q = field.value.trim();
+      if (q.length < 3) return;
+      void loadInto(
+        found,
+        turn,
+        () => get("/api/app/products", [["store_id", storeSelect.value], ["q", q], ["size", 20]]) as Promise<ListPage<Product>>,
+        (page) => {
+          products = Array.isArray(page?.rows) ? page.rows : [];
+          found.innerHTML = (products.length ? html`${products.map(productRow)}` : empty("Not found")).text;
+        },
+      );
+    }, 300);
+    field.addEventListener("input", search);
+    on(found, "click", "[data-product]", (el) => {
+      const product = products[Number(el.dataset.product)];
+      if (!product) return;
+      lines.push(newLine(product));
+      finder.close();
+      drawLines();
+    });
+    field.focus();
+  };
+
+  const submit = column.querySelector<HTMLButtonElement>("[data-submit]")!;
+  submit.addEventListener(
+    "click",
+    oneAtATime(async () => {
+      if (lines.length === 0) {
+        toast("Add at least one product", "err");
+        return;
+      }
+      const claim = await act(submit, async () => {
+        // A photo still being read goes with the claim; one that cannot be read stops it, so nothing is sent without it.
+        const read = await Promise.all([...reading.values()]);
+        if (!read.every(Boolean)) return null;
+        return (await post("/api/app/returns", returnBody(storeSelect.value, partySelect ? partySelect.value : null, type, lines))) as { id: number };
+      });
+      if (!claim) return;
+      toast("Return submitted", "ok");
+      if (mine()) go(`#return/${claim.id}`);
+    }),
+  );
+}

@@ -1,0 +1,52 @@
+import { get } from "../core/api";
+import { frame } from "../core/frame";
+import { dt, money } from "../core/format";
+import { html, type Html } from "../core/html";
+import { screenTurn } from "../core/router";
+import { badge, empty, loading, wrap } from "../core/ui";
+import type { ListPage } from "../wire/records";
+import type { ReturnDetail, ReturnItem, ReturnSummary } from "../wire/returns";
+import { claimBadge, lineBadge } from "./rules";
+
+function claimCard(r: ReturnSummary): Html {
+  return html`<a class="card stack" href="#return/${r.id}">
+    <div class="row"><div class="grow min0"><div class="bold">#${r.return_no}</div><div class="small muted ellipsis">${r.store_name} · ${r.skus} items · ${r.type}</div></div>${badge(claimBadge(r.status))}</div>
+    <div class="row small"><span class="muted">${dt(r.submitted_at ? r.submitted_at : r.created_at)}</span><span class="bold">${money(r.claimed_amount)}</span></div>
+  </a>`;
+}
+
+/** The user's return claims, newest first, and the way to file a new one. */
+export async function returns(): Promise<void> {
+  const body = frame("Returns", true);
+  const mine = screenTurn();
+  loading(body);
+  const page = (await get("/api/app/returns", [["size", 40]])) as ListPage<ReturnSummary>;
+  if (!mine()) return;
+  const rows = Array.isArray(page?.rows) ? page.rows : [];
+  wrap(body, html`<a class="btn btn-block" href="#return-new">+ New return</a>${rows.length ? rows.map(claimCard) : empty("No returns yet", "↩")}`);
+}
+
+function itemRow(item: ReturnItem): Html {
+  const approved = item.approved_qty !== undefined && item.approved_qty !== null;
+  return html`<div class="row"><div class="grow min0"><div class="bold">${item.name}</div><div class="small muted">${item.reason} · qty ${item.claimed_qty}${approved ? ` · approved ${item.approved_qty}` : ""}</div></div>${badge(lineBadge(item.decision))}</div>`;
+}
+
+/** One claim with what the distributor approved, line by line. */
+export async function returnDetail(id = ""): Promise<void> {
+  const body = frame("Return", true);
+  const mine = screenTurn();
+  loading(body);
+  const r = (await get(`/api/app/returns/${encodeURIComponent(id)}`)) as ReturnDetail;
+  if (!mine()) return;
+  const decided = r.approved_amount !== undefined && r.approved_amount !== null;
+  const items = Array.isArray(r.items) ? r.items : [];
+  wrap(
+    body,
+    html`<div class="card stack">
+        <div class="row"><h2 class="min0">#${r.return_no}</h2>${badge(claimBadge(r.status))}</div>
+        <div class="small muted">${r.store_name} · ${r.type}</div>
+        <div class="pairs"><div class="pair"><span class="small muted">Claimed</span><span class="bold">${money(r.claimed_amount)}</span></div><div class="pair"><span class="small muted">Approved</span><span class="bold">${decided ? money(r.approved_amount) : "-"}</span></div></div>
+      </div>
+      <div class="card list">${items.map(itemRow)}</div>`,
+  );
+}

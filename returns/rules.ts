@@ -1,0 +1,35 @@
+import type { ReturnDraftItem } from "../wire/returns";
+
+/** The reasons a line may give, in the order offered; the first is a new line's. */
+export const REASONS = ["Damaged", "Expired", "Near expiry", "Wrong product", "Excess supply", "Short expiry", "Other"] as const;
+
+export const RETURN_TYPES: readonly (readonly [string, string])[] = [
+  ["saleable", "Saleable"],
+  ["expiry", "Expiry"],
+];
+
+export const PHOTO_LIMIT = 5_000_000;
+
+/** The badge code of a claim's state: only `processed` is done, anything else still waits. */
+export function claimBadge(status: unknown): string {
+  return status === "processed" ? "processed_r" : "pending";
+}
+
+/** The badge code of a line's outcome; a partly accepted line is shown as still open. */
+export function lineBadge(decision: unknown): string {
+  if (decision === "full") return "mapped";
+  if (decision === "reject") return "rejected";
+  return "pending";
+}
+
+/** A line being composed: its fields hold text until the claim is sent. */
+export type DraftLine = Omit<ReturnDraftItem, "qty"> & { qty: number | string };
+
+export function newLine(product: { id: number; name: string }): DraftLine {
+  return { product_id: product.id, name: product.name, qty: 1, reason: REASONS[0] };
+}
+
+/** The claim as sent: store and party as the selects' text, every line with the keys it holds and `qty` a number. */
+export function returnBody(storeId: string, partyId: string | null, type: string, lines: readonly DraftLine[]): Record<string, unknown> {
+  return { store_id: storeId, party_id: partyId, type, items: lines.map((l) => ({ ...l, qty: Number(l.qty) })) };
+}
