@@ -293,9 +293,28 @@ test("a retailer's screens keep the markup rules", async ({ app: { page, url } }
   await check(page, found, "retailer: upload review");
 
   await checkMore(page, found, "retailer");
+  await open(page, "#outstanding");
+  await page.getByText("Select all").first().click();
+  await shows(page, /^Selected bills:/);
+  await check(page, found, "retailer: outstanding, a store's bills ticked");
   await open(page, "#invoices");
-  await shows(page, "Invoices is not available yet");
-  await check(page, found, "retailer: invoices (not built)");
+  await shows(page, /^\d+ invoices$/);
+  await check(page, found, "retailer: invoices");
+  await page.locator('a[href^="#invoice/"]').first().click();
+  await shows(page, "↗ Share");
+  await check(page, found, "retailer: invoice");
+  await open(page, "#returns");
+  await shows(page, "+ New return");
+  await check(page, found, "retailer: returns");
+  await page.locator('a[href^="#return/"]').first().click();
+  await shows(page, "Claimed");
+  await check(page, found, "retailer: return");
+  await open(page, "#return-new");
+  await page.getByRole("button", { name: "+ Add product" }).click();
+  await page.getByPlaceholder("Product name (3+ letters)").fill("dolo");
+  await page.locator("[data-product]").first().click();
+  await shows(page, "Photo of product / bill");
+  await check(page, found, "retailer: new return with a line");
 
   expect(found).toEqual({});
 });
