@@ -11,6 +11,10 @@ import { filesRoutes } from "./account/files";
 import { partiesRoutes } from "./field/parties";
 import { visitsRoutes } from "./field/visits";
 import { receiptsRoutes } from "./payments/receipts";
+import { deletionRoutes } from "./account/deletion";
+import { inboxRoutes } from "./account/inbox";
+import { profileRoutes } from "./account/profile";
+import { browseRoutes } from "./home/browse";
 import { homeRoutes } from "./home/home";
 import { securityHeaders } from "./core/headers";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
@@ -161,6 +165,10 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   returnsRoutes(app, ctx);
   distributorsRoutes(app, ctx);
   referRoutes(app, ctx);
+  browseRoutes(app, ctx);
+  inboxRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  deletionRoutes(app, ctx);
 
   return app;
 }

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { HttpError } from "../core/http";
+import { storedFilePath } from "./files";
 
 export const PHOTO_LIMIT = 5_000_000;
 
@@ -42,4 +43,12 @@ export function savePhoto(filesDir: string, folder: string, photo: Photo): strin
   const name = `${randomUUID()}.${photo.ext}`;
   writeFileSync(join(filesDir, folder, name), photo.bytes);
   return `${folder}/${name}`;
+}
+
+/** Removes stored files no record names any more; a path that would lead outside the files folder is left alone. */
+export function removeStoredFiles(filesDir: string, paths: readonly (string | null)[]): void {
+  for (const path of paths) {
+    const full = path ? storedFilePath(filesDir, path) : null;
+    if (full) rmSync(full, { force: true });
+  }
 }

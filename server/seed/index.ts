@@ -7,6 +7,7 @@ import { seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits
 import { Random } from "./random";
 import { seedField } from "./field";
 import { seedDuesAndClaims } from "./dues";
+import { seedAccount } from "./account";
 
 export interface SeedOptions {
   /** Password of every demo account that logs in with one. */
@@ -42,5 +43,6 @@ export function seed(db: Db, options: SeedOptions): void {
     seedField(db, people, options.password, now);
     seedDuesAndClaims(db, people, catalogue, now);
     seedOrderWork(db, new Random(4242), people, catalogue.fixed, catalogue.evil, now);
+    seedAccount(db, retailers[2], catalogue.evil, now);
   })();
 }

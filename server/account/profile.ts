@@ -1,0 +1,147 @@
+// Every user edits their own details: a shop its whole profile with two photos, anyone else name, e-mail and address.
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import type { User } from "../../wire/records";
+import { HttpError, viewer, type Ctx } from "../core/http";
+import { userRecord } from "../signin/users";
+import { decodePhoto, removeStoredFiles, savePhoto } from "./photos";
+
+const text = { type: "string", maxLength: 200 } as const;
+// Photos travel as base64 inside the body; ~6.7 MB of text carries the 5,000,000-byte maximum.
+const photo = { type: "string", maxLength: 7_000_000 } as const;
+
+const PROFILE_BODY = {
+  type: "object",
+  properties: {
+    business_type: text,
+    shop_name: text,
+    owner_name: text,
+    email: text,
+    address1: text,
+    area: text,
+    city: text,
+    state: text,
+    pincode: text,
+    dl20: text,
+    dl21: text,
+    dl_expiry: text,
+    bank_name: text,
+    bank_account_type: text,
+    bank_account: text,
+    bank_holder: text,
+    bank_ifsc: text,
+    upi: text,
+    gstin: text,
+    pan: text,
+    first_name: text,
+    last_name: text,
+    photo,
+    dl_img: photo,
+  },
+} as const;
+type ProfileBody = FromSchema<typeof PROFILE_BODY>;
+
+const SHOP_TEXTS = [
+  "business_type", "shop_name", "owner_name", "email", "address1", "area", "city", "state", "pincode", "dl20", "dl21",
+  "dl_expiry", "bank_name", "bank_account_type", "bank_account", "bank_holder", "bank_ifsc", "upi", "gstin", "pan",
+] as const;
+const SHOP_PHOTOS = [
+  ["photo", "Shop photo"],
+  ["dl_img", "Licence photo"],
+] as const;
+const USER_TEXTS = ["first_name", "last_name", "email", "address1", "city", "pincode"] as const;
+
+type ShopText = (typeof SHOP_TEXTS)[number];
+type ShopPhoto = (typeof SHOP_PHOTOS)[number][0];
+type ShopRow = Record<ShopText | ShopPhoto, string | null>;
+
+/** A real calendar date written as year, month and day. */
+export function isPlainDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return t.getUTCFullYear() === Number(m[1]) && t.getUTCMonth() === Number(m[2]) - 1 && t.getUTCDate() === Number(m[3]);
+}
+
+/** Blanks at the ends are never meant; a field left empty stores no value. */
+const stored = (value: string): string | null => value.trim() || null;
+
+/** The shop row after the body's changes; a key the body leaves out keeps its value. */
+export function shopChanges(before: ShopRow, body: ProfileBody): ShopRow {
+  const after: ShopRow = { ...before };
+  for (const key of SHOP_TEXTS) {
+    const value = body[key];
+    if (value !== undefined) after[key] = stored(value);
+  }
+  if (!after.shop_name) throw new HttpError(400, "Shop name is required");
+  // A licence date written some other way before dates were checked comes back untouched; it is not lost.
+  const expiry = after.dl_expiry;
+  if (expiry !== null && expiry !== before.dl_expiry && !isPlainDate(expiry)) {
+    throw new HttpError(400, "Licence valid till must be a date");
+  }
+  return after;
+}
+
+function splitName(name: string | null): [string, string] {
+  const [first, ...rest] = (name ?? "").split(/\s+/);
+  return [first ?? "", rest.join(" ")];
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const columns = [...SHOP_TEXTS, ...SHOP_PHOTOS.map(([key]) => key)];
+  const readShop = db.prepare<[number], ShopRow>(`SELECT ${columns.join(", ")} FROM retailers WHERE id = ?`);
+  const writeShop = db.prepare<ShopRow & { id: number }>(
+    `UPDATE retailers SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`,
+  );
+  const nameUser = db.prepare<[string, string, number]>("UPDATE users SET first_name = ?, last_name = ? WHERE id = ?");
+  type UserRow = Record<(typeof USER_TEXTS)[number], string | null>;
+  const readUser = db.prepare<[number], UserRow>(`SELECT ${USER_TEXTS.join(", ")} FROM users WHERE id = ?`);
+  const writeUser = db.prepare<UserRow & { id: number }>(
+    `UPDATE users SET ${USER_TEXTS.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`,
+  );
+
+  app.put<{ Body: ProfileBody }>("/api/app/profile", { schema: { body: PROFILE_BODY } }, async (req): Promise<{ user: User }> => {
+    const who = viewer(req);
+    if (who.role === "retailer" && who.retailerId !== null) {
+      const shopId = who.retailerId;
+      // Decoded before anything is written, so a refused photo leaves the whole profile as it was.
+      const photos = SHOP_PHOTOS.flatMap(([key, label]) => {
+        const sent = req.body[key];
+        return sent ? [{ key, photo: decodePhoto(sent, label) }] : [];
+      });
+      const written: string[] = [];
+      let replaced: (string | null)[] = [];
+      try {
+        for (const p of photos) written.push(savePhoto(ctx.filesDir, "shops", p.photo));
+        db.transaction(() => {
+          const before = readShop.get(shopId);
+          if (!before) throw new HttpError(404, "Shop not found");
+          const after = shopChanges(before, req.body);
+          photos.forEach((p, i) => (after[p.key] = written[i]));
+          replaced = photos.map((p) => before[p.key]);
+          writeShop.run({ ...after, id: shopId });
+          if (after.owner_name !== before.owner_name) nameUser.run(...splitName(after.owner_name), who.id);
+        })();
+      } catch (err) {
+        for (const path of written) rmSync(join(ctx.filesDir, path), { force: true });
+        throw err;
+      }
+      // The old files are no longer named by any record; only their owner could read them.
+      removeStoredFiles(ctx.filesDir, replaced);
+    } else {
+      db.transaction(() => {
+        const row = readUser.get(who.id);
+        if (!row) throw new HttpError(404, "User not found");
+        for (const key of USER_TEXTS) {
+          const value = req.body[key];
+          if (value !== undefined) row[key] = stored(value);
+        }
+        writeUser.run({ ...row, id: who.id });
+      })();
+    }
+    return { user: userRecord(db, who.id) };
+  });
+}
