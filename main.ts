@@ -19,6 +19,10 @@ import { outstanding } from "./payments/outstanding";
 import { invoice, invoices } from "./payments/invoices";
 import { returnDetail, returns } from "./returns/returns";
 import { returnNew } from "./returns/new";
+import { feedback, inbox } from "./account/inbox";
+import { profile } from "./account/profile";
+import { deleteAccount } from "./account/delete-account";
+import { companies, company, favorites, trending } from "./home/browse";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -46,18 +50,18 @@ export const routes: Record<string, Screen> = {
   return: returnDetail,
   "return-new": returnNew,
   receipts: soon("Collections", true),
-  inbox: soon("Inbox", true),
-  feedback: soon("Feedback", true),
-  profile: soon("Profile", true),
-  "delete-account": soon("Delete account", true),
+  inbox,
+  feedback,
+  profile,
+  "delete-account": deleteAccount,
   distributors: async (tab?: string) => (isRet() ? distributors(tab) : toHome()),
   dist,
   refer,
   suppliers,
-  favorites: soon("Favourites", true),
-  companies: soon("Companies", true),
-  company: soon("Company", true),
-  trending: soon("Trending", true),
+  favorites,
+  companies,
+  company,
+  trending,
   invoices,
   invoice,
   upload,

@@ -1,0 +1,39 @@
+import { post } from "../core/api";
+import { frame } from "../core/frame";
+import { html } from "../core/html";
+import { logout } from "../core/session";
+import { act, on, toast, wrap } from "../core/ui";
+
+export const CONFIRM_WORD = "DELETE";
+
+/** Small letters and blanks around the word are forgiven; a letter missing is not. */
+export function confirmed(typed: string): boolean {
+  return typed.trim().toUpperCase() === CONFIRM_WORD;
+}
+
+export async function deleteAccount(): Promise<void> {
+  const body = frame("Delete account", true);
+  const col = wrap(
+    body,
+    html`<div class="card col">
+      <h2>Delete your Zenvaro account</h2>
+      <p class="small">This removes your login, mobile number, bank details and favourites, and unlinks you from all distributors. Orders and invoices already made stay with the distributor (they are needed for GST records).</p>
+      <div class="field"><label for="del-reason">Why are you leaving? (optional)</label><input id="del-reason" type="text" maxlength="300"></div>
+      <div class="field"><label for="del-confirm">Type DELETE to confirm</label><input id="del-confirm" type="text" autocomplete="off" autocapitalize="characters" spellcheck="false"></div>
+      <button type="button" class="btn btn-danger block" data-delete>Delete my account</button>
+    </div>`,
+  );
+  const reason = col.querySelector<HTMLInputElement>("#del-reason")!;
+  const confirm = col.querySelector<HTMLInputElement>("#del-confirm")!;
+  on(col, "click", "[data-delete]", async (button) => {
+    if (!confirmed(confirm.value)) {
+      toast("Type DELETE to confirm", "err");
+      return;
+    }
+    // The server asks for the word too, so no request of any other screen or client can close an account by itself.
+    const done = await act(button, () => post("/api/app/account/delete", { reason: reason.value, confirm: confirm.value }));
+    if (done === undefined) return;
+    toast("Your account was deleted", "ok");
+    logout(true);
+  });
+}
