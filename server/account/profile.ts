@@ -5,6 +5,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { User } from "../../wire/records";
 import { HttpError, viewer, type Ctx } from "../core/http";
+import { fileBody } from "../core/limits";
 import { userRecord } from "../signin/users";
 import { decodePhoto, removeStoredFiles, savePhoto } from "./photos";
 
@@ -103,7 +104,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     `UPDATE users SET ${USER_TEXTS.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`,
   );
 
-  app.put<{ Body: ProfileBody }>("/api/app/profile", { schema: { body: PROFILE_BODY } }, async (req): Promise<{ user: User }> => {
+  app.put<{ Body: ProfileBody }>("/api/app/profile", { ...fileBody, schema: { body: PROFILE_BODY } }, async (req): Promise<{ user: User }> => {
     const who = viewer(req);
     if (who.role === "retailer" && who.retailerId !== null) {
       const shopId = who.retailerId;
