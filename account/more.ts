@@ -82,17 +82,17 @@ export async function more(): Promise<void> {
         <div class="grow min0"><div class="bold">${profileName(user, isRet())}</div>
         <div class="small muted">${user?.role_label ?? ""} · +91 ${user?.mobile ?? ""}</div></div>
       </div>
-      <nav class="card list" aria-label="Menu">
+      <div class="card list" role="group" aria-label="Menu">
         ${menuEntries(user?.role ?? "").map(([icon, label, route]) => entry(icon, label, `#${route}`))}
         <button type="button" class="menu-entry bad-text" data-logout><span class="menu-icon" aria-hidden="true">⏻</span> Logout</button>
-      </nav>
-      <nav class="card list" aria-label="Support">
+      </div>
+      <div class="card list" role="group" aria-label="Support">
         ${entry("📞", `Call us · ${phone}`, `tel:${dial}`)}
         ${entry("💬", "WhatsApp us", `https://wa.me/${dial.replace("+", "")}`, true)}
         ${entry("✉️", `Email us · ${email}`, `mailto:${email}`)}
         ${entry("📄", "Terms & Conditions", legalPage("/terms"), true)}
         ${entry("🔒", "Privacy Policy", legalPage("/privacy"), true)}
-      </nav>
+      </div>
       ${isRet() || isFp() ? html`<p class="center small"><a class="muted" href="#delete-account">Delete my account</a></p>` : ""}
       <p class="center small muted">Zenvaro · v1.0</p>`,
   );

@@ -161,8 +161,19 @@ async function closeSheet(page: Page): Promise<void> {
 /** Opens More, checks it, then its logout question, and answers "No". */
 async function checkMore(page: Page, found: Record<string, string[]>, who: string): Promise<void> {
   await open(page, "#more");
-  await shows(page, "The rest of More is not available yet");
+  await shows(page, "Zenvaro · v1.0");
   await check(page, found, `${who}: More`);
+  for (const [fragment, text] of [
+    ["#inbox", /No messages|\d{4}/],
+    ["#feedback", "Message"],
+    ["#profile", "Edit profile"],
+  ] as const) {
+    await open(page, fragment);
+    await shows(page, text);
+    await check(page, found, `${who}: ${fragment}`);
+  }
+  await open(page, "#more");
+  await shows(page, "Zenvaro · v1.0");
   await page.locator("[data-logout]").click();
   await shows(page, "Log out of Zenvaro?");
   await check(page, found, `${who}: More, logout confirm`);
@@ -297,6 +308,17 @@ test("a retailer's screens keep the markup rules", async ({ app: { page, url } }
   await page.getByText("Select all").first().click();
   await shows(page, /^Selected bills:/);
   await check(page, found, "retailer: outstanding, a store's bills ticked");
+  for (const [fragment, text] of [
+    ["#favorites", "My distributors"],
+    ["#companies", "Cipla"],
+    ["#company/Cipla", "Company therapy"],
+    ["#trending", "Most ordered at your distributors in the last 30 days"],
+    ["#delete-account", "Delete your Zenvaro account"],
+  ] as const) {
+    await open(page, fragment);
+    await shows(page, text);
+    await check(page, found, `retailer: ${fragment}`);
+  }
   await open(page, "#invoices");
   await shows(page, /^\d+ invoices$/);
   await check(page, found, "retailer: invoices");
