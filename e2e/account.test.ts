@@ -132,7 +132,7 @@ test("a shop saves its profile with photos and views the saved one; bad photos s
     const real = FileReader.prototype.readAsDataURL;
     FileReader.prototype.readAsDataURL = function () {
       FileReader.prototype.readAsDataURL = real;
-      setTimeout(() => this.onerror?.(new ProgressEvent("error")), 0);
+      setTimeout(() => this.onerror?.(new ProgressEvent("error") as ProgressEvent<FileReader>), 0);
     };
   });
   await page.getByRole("button", { name: "Save", exact: true }).click();
