@@ -14,7 +14,7 @@ import { placeOf, searchHere } from "./rules";
 const redrawTurn = turns();
 
 function detailOf(id: string): Promise<DistributorDetail> {
-  return get(`/api/app/distributors/${encodeURIComponent(id)}`) as Promise<DistributorDetail>;
+  return get<DistributorDetail>(`/api/app/distributors/${encodeURIComponent(id)}`);
 }
 
 /** One distributor's store: contact, the link, the shop's dues there and what it buys there most. */

@@ -36,7 +36,7 @@ function mine(area: HTMLElement): void {
       area,
       mineTurn,
       async () => {
-        const home = (await get("/api/app/home")) as HomeSummary;
+        const home = await get<HomeSummary>("/api/app/home");
         S.home = home;
         return home;
       },
@@ -99,7 +99,7 @@ function find(area: HTMLElement): void {
     loadInto(
       results,
       findTurn,
-      () => (field.value ? get("/api/app/distributors", { q: field.value }) : get("/api/app/distributors")) as Promise<DistributorListing[]>,
+      () => get<DistributorListing[]>("/api/app/distributors", field.value ? { q: field.value } : undefined),
       (answer) => {
         found = Array.isArray(answer) ? answer : [];
         results.innerHTML = findBody(found).text;

@@ -49,7 +49,7 @@ export async function suppliers(): Promise<void> {
       } else {
         request = { names: typedNames(typed) };
       }
-      const answer = await act(el, () => post("/api/app/suppliers/match", request) as Promise<SupplierMatch>);
+      const answer = await act(el, () => post<SupplierMatch>("/api/app/suppliers/match", request));
       if (!answer || !results.isConnected) return;
       rows = Array.isArray(answer.rows) ? answer.rows : [];
       results.innerHTML = matchesBody(answer.found, rows).text;
