@@ -13,6 +13,8 @@ const NAMES = [
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
   S.token = "t";
+  // The Home answer a signed-in user already holds, so the screens that read it ask nothing more.
+  S.home = { stores: [] };
 });
 
 // Setting the fragment also runs the router on the real screens, late and on their own; they get no server here.
@@ -37,9 +39,9 @@ describe("route table", () => {
   });
 
   it.each<[string, User, string]>([
-    ["orders", { role: "retailer" }, "Order history"],
-    ["orders", { role: "ssa" }, "Orders"],
-    ["orders", { role: "fp", fp_perms: { place_order: true } }, "Orders"],
+    ["orders", { role: "retailer" }, "My Orders"],
+    ["orders", { role: "ssa" }, "My Orders"],
+    ["orders", { role: "fp", fp_perms: { place_order: true } }, "My Orders"],
     ["order", { role: "store_operator" }, "Order entry"],
     ["order", { role: "fp", fp_perms: { place_order: true } }, "Order entry"],
     ["parties", { role: "mr" }, "Parties"],

@@ -23,6 +23,9 @@ import { feedback, inbox } from "./account/inbox";
 import { profile } from "./account/profile";
 import { deleteAccount } from "./account/delete-account";
 import { companies, company, favorites, trending } from "./home/browse";
+import { deliveries, staffOrders } from "./orders/lists";
+import { retailerOrders } from "./orders/history";
+import { orderDetail } from "./orders/detail";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -39,12 +42,12 @@ export const routes: Record<string, Screen> = {
   home,
   order: async () => (canOrder() ? (isRet() ? retailerOrder() : soon("Order entry")()) : toHome()),
   cart,
-  orders: async () => (isRet() ? soon("Order history")() : soon("Orders")()),
+  orders: async () => (isRet() ? retailerOrders() : staffOrders()),
   more,
-  deliveries: soon("Deliveries"),
+  deliveries,
   parties: async () => (isRet() ? toHome() : soon("Parties")()),
   party: soon("Party", true),
-  "order-detail": soon("Order detail", true),
+  "order-detail": orderDetail,
   outstanding,
   returns,
   return: returnDetail,

@@ -303,6 +303,25 @@ test("a retailer's screens keep the markup rules", async ({ app: { page, url } }
   await shows(page, "1 of 2 items found");
   await check(page, found, "retailer: upload review");
 
+  await open(page, "#orders");
+  await shows(page, "Total orders:");
+  await check(page, found, "retailer: order history, placed");
+  await page.locator('[data-seg=history][data-value="bounced"]').click();
+  await shows(page, /^Short \d+$/);
+  await check(page, found, "retailer: order history, bounced");
+  await page.locator('[data-seg=history][data-value="unplaced"]').click();
+  await shows(page, "weekly-order.csv");
+  await check(page, found, "retailer: order history, unplaced");
+  await page.locator('[data-seg=history][data-value="placed"]').click();
+  await page.locator('[data-chip=status][data-value="uploaded"]').click();
+  await page.locator(".order-card").first().click();
+  await shows(page, "Cancel order");
+  await check(page, found, "retailer: order detail");
+  await page.locator("[data-act=cancel]").click();
+  await shows(page, "Cancel this order?");
+  await check(page, found, "retailer: order detail, cancel confirm");
+  await page.locator("[data-answer=no]").click();
+
   await checkMore(page, found, "retailer");
   await open(page, "#outstanding");
   await page.getByText("Select all").first().click();
@@ -341,9 +360,9 @@ test("a retailer's screens keep the markup rules", async ({ app: { page, url } }
   expect(found).toEqual({});
 });
 
-for (const [username, home, unbuilt] of [
-  ["ssa1", "Today's orders", ["#parties", "Parties"]],
-  ["fp1", "Delivered today", ["#deliveries", "Deliveries"]],
+for (const [username, home, screen] of [
+  ["ssa1", "Today's orders", ["#parties", "Parties is not available yet", "Parties (not built)"]],
+  ["fp1", "Delivered today", ["#deliveries", / · \d+ items/, "Deliveries"]],
 ] as const) {
   test(`${username}'s screens keep the markup rules`, async ({ app: { page } }) => {
     const found: Record<string, string[]> = {};
@@ -353,9 +372,9 @@ for (const [username, home, unbuilt] of [
     await check(page, found, `${username}: Home`);
     await checkCart(page, found, username);
     await checkMore(page, found, username);
-    await open(page, unbuilt[0]);
-    await shows(page, `${unbuilt[1]} is not available yet`);
-    await check(page, found, `${username}: ${unbuilt[1]} (not built)`);
+    await open(page, screen[0]);
+    await shows(page, screen[1]);
+    await check(page, found, `${username}: ${screen[2]}`);
     expect(found).toEqual({});
   });
 }

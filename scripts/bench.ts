@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { buildApp } from "../server/app";
 import { openDb } from "../server/db/index";
 import { benchGuard } from "./bench-guard";
+import { benchOrderLists } from "./bench-orders";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 
 const PRODUCTS = 100_000;
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
     await app.close();
     benchGuard(db, 1);
     db.close();
+    await benchOrderLists(dir);
 
     const parts = ["app.js", "app.css"].map((name) => {
       const raw = readFileSync(resolve("dist/app", name));

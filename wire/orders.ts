@@ -1,4 +1,4 @@
-/** Order records beyond the summary: one order with its lines, short-supplied lines, order files waiting. Types only. */
+/** Order records beyond the summary: one order with its lines, short-supplied lines, the answers of its actions. Types only. */
 import type { CartGroup, OrderSummary } from "./records";
 
 export interface OrderLine {
@@ -28,14 +28,6 @@ export interface BouncedLine {
   store_name: string;
   qty: number;
   short: number;
-}
-
-/** An order file uploaded and not yet added to the cart. */
-export interface UnplacedFile {
-  id: number;
-  filename: string;
-  created_at: string;
-  items: number;
 }
 
 /** A cart group after "Order again": `skipped` names the order's items the store no longer offers. */

@@ -1,0 +1,74 @@
+// "My Orders" for staff and the delivery partner's "Deliveries": one list each, filtered by a chip or a tab.
+import { get, type Query } from "../core/api";
+import { money } from "../core/format";
+import { frame } from "../core/frame";
+import { html, type Html } from "../core/html";
+import { loadInto } from "../core/load";
+import { turns } from "../core/timing";
+import { badge, empty, on, orderCard, segment, wrap } from "../core/ui";
+import type { ListPage, OrderSummary } from "../wire/records";
+import { DELIVERY_TABS, STATUS_CHIPS } from "./rules";
+
+export function chips(options: readonly (readonly [string, string])[], current: string, name: string, label: string): Html {
+  return html`<div class="chips" role="group" aria-label="${label}">${options.map(
+    ([value, text]) =>
+      html`<button type="button" class="chip" data-chip="${name}" data-value="${value}" aria-pressed="${value === current ? "true" : "false"}">${text}</button>`,
+  )}</div>`;
+}
+
+/** The tapped chip or segment becomes the only one pressed in its row. */
+export function press(el: HTMLElement): void {
+  const row = el.parentElement;
+  if (!row) return;
+  for (const b of row.querySelectorAll<HTMLElement>("button")) b.setAttribute("aria-pressed", b === el ? "true" : "false");
+}
+
+export function rowsOf<T>(page: ListPage<T> | null | undefined): T[] {
+  return page && Array.isArray(page.rows) ? page.rows : [];
+}
+
+/** Loads an order list into `area`; only the latest request of `turn` draws. */
+export function loadOrders(area: HTMLElement, turn: () => () => boolean, query: Query, draw: (page: ListPage<OrderSummary>) => void): void {
+  void loadInto(area, turn, () => get<ListPage<OrderSummary>>("/api/app/orders", query), draw);
+}
+
+export async function staffOrders(): Promise<void> {
+  const col = wrap(frame("My Orders"), html`${chips(STATUS_CHIPS, "", "status", "Status")}<div class="results" data-list></div>`);
+  const list = col.querySelector<HTMLElement>("[data-list]")!;
+  const turn = turns();
+  const load = (status: string) =>
+    loadOrders(list, turn, [["status", status], ["size", 40]], (page) => {
+      const rows = rowsOf(page);
+      list.innerHTML = (rows.length ? html`${rows.map(orderCard)}` : empty("No orders", "🧾")).text;
+    });
+  on(col, "click", "[data-chip=status]", (el) => {
+    press(el);
+    load(el.dataset.value ?? "");
+  });
+  load("");
+}
+
+function deliveryCard(o: OrderSummary): Html {
+  return html`<a class="card order-card" href="#order-detail/${o.id}">
+    <div class="row"><div class="grow min0"><div class="bold">${o.party_name || "-"}</div>${o.address ? html`<div class="small muted">${o.address}</div>` : ""}</div>${badge(o.status)}</div>
+    <div class="row small"><span class="muted">${o.order_no} · ${o.items ?? 0} items</span><span class="bold">${money(o.amount)}</span></div>
+  </a>`;
+}
+
+export async function deliveries(): Promise<void> {
+  const tabs = DELIVERY_TABS.map(([value, label]) => [value, label] as const);
+  const col = wrap(frame("Deliveries"), html`${segment(tabs, "", "tab")}<div class="results" data-list></div>`);
+  const list = col.querySelector<HTMLElement>("[data-list]")!;
+  const turn = turns();
+  const load = (tab: string) =>
+    loadOrders(list, turn, [["tab", tab], ["size", 50]], (page) => {
+      const rows = rowsOf(page);
+      const none = DELIVERY_TABS.find(([value]) => value === tab)?.[2] ?? "";
+      list.innerHTML = (rows.length ? html`${rows.map(deliveryCard)}` : empty(none, "🛵")).text;
+    });
+  on(col, "click", "[data-seg=tab]", (el) => {
+    press(el);
+    load(el.dataset.value ?? "");
+  });
+  load("");
+}
