@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { loginAnswer } from "./auth";
@@ -11,28 +12,28 @@ import { fileBody } from "../core/limits";
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
 const retailerFields = ["shop_name", "owner_name", "address1", "area", "city", "pincode", "gstin", "dl20", "dl21", "email"] as const;
-type RetailerBody = { ticket: string } & Partial<Record<(typeof retailerFields)[number], string>>;
+const shopText = text(200);
+/** Every one of retailerFields, and nothing else beside the ticket. */
+type RetailerProperties = Record<"ticket" | (typeof retailerFields)[number], unknown>;
 
 const retailerBody = {
   type: "object",
   required: ["ticket"],
   properties: {
     ticket: text(200),
-    ...Object.fromEntries(retailerFields.map((k) => [k, text(200)])),
+    shop_name: shopText,
+    owner_name: shopText,
+    address1: shopText,
+    area: shopText,
+    city: shopText,
     pincode: text(6),
     gstin: text(15),
+    dl20: shopText,
+    dl21: shopText,
+    email: shopText,
   },
-} as const;
-
-interface PartnerBody {
-  ticket: string;
-  name?: string;
-  store_id?: string | number;
-  aadhaar?: string;
-  area?: string;
-  photo?: string | null;
-  aadhaar_photo?: string | null;
-}
+} as const satisfies { type: "object"; required: readonly string[]; properties: RetailerProperties };
+type RetailerBody = FromSchema<typeof retailerBody>;
 
 // Photos travel as base64 inside the body; ~6.7 MB of text carries the 5,000,000-byte maximum.
 const photoField = { type: ["string", "null"], maxLength: 7_000_000 } as const;
@@ -50,6 +51,7 @@ const partnerBody = {
     aadhaar_photo: photoField,
   },
 } as const;
+type PartnerBody = FromSchema<typeof partnerBody>;
 
 function splitName(name: string): [string, string] {
   const [first, ...rest] = name.split(/\s+/);
