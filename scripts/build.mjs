@@ -1,8 +1,8 @@
 // The web build (dist/app/) and the server bundle (dist/server/main.js, with the worker that reads
 // uploaded files beside it as dist/server/fileWorker.js), all through esbuild.
 // `--app-only` leaves the server bundle out.
-import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { build, transform } from "esbuild";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -12,6 +12,9 @@ const appDir = join(root, "dist/app");
 rmSync(appDir, { recursive: true, force: true });
 mkdirSync(appDir, { recursive: true });
 for (const name of readdirSync(join(root, "public"))) cpSync(join(root, "public", name), join(appDir, name), { recursive: true });
+// The style sheet ships minified: every byte counts on a slow network.
+const css = await transform(readFileSync(join(root, "public/app.css"), "utf8"), { loader: "css", minify: true, logLevel: "warning" });
+writeFileSync(join(appDir, "app.css"), css.code);
 
 await build({
   entryPoints: [join(root, "main.ts")],
