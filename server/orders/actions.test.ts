@@ -151,6 +151,16 @@ describe("access", () => {
     }
   });
 
+  it("gives a delivery partner the same count of orders to deliver on Home and in the list", async () => {
+    for (const who of ["fp1", "fp2"]) {
+      const home = (await call(s.app, "GET", "/api/app/home", undefined, token[who])).body as { stats: { to_deliver: number } };
+      const list = (await call(s.app, "GET", "/api/app/orders?size=50", undefined, token[who])).body as { total: number; rows: { status: string }[] };
+      expect(list.total).toBeGreaterThan(0);
+      expect(home.stats.to_deliver).toBe(list.total);
+      expect(new Set(list.rows.map((r) => r.status))).toEqual(new Set(["processed"]));
+    }
+  });
+
   it("shows bounced lines only to their shop", async () => {
     const mine = (await call(s.app, "GET", "/api/app/bounced?size=100", undefined, token.shop)).body as { rows: { order_id: number }[]; total: number };
     expect(mine.total).toBeGreaterThan(0);

@@ -93,8 +93,10 @@ describe("staff and delivery partners", () => {
     expect(numbers(await list(USER.fpAllowed, "size=50"))).toEqual(["102"]);
     expect(numbers(await list(USER.fpNotAllowed, "size=50"))).toEqual(["202"]);
     expect((await list(USER.fpAllowed, "tab=delivered&size=50")).rows).toEqual([]);
-    // Filters meant for the history do not widen a partner's list.
-    expect(numbers(await list(USER.fpAllowed, "status=uploaded&size=50"))).toEqual(["102"]);
+    // A status narrows the partner's own orders; no filter reaches anyone else's.
+    expect(numbers(await list(USER.fpAllowed, "status=processed&size=50"))).toEqual(["102"]);
+    expect((await list(USER.fpAllowed, "status=uploaded&size=50")).rows).toEqual([]);
+    expect(numbers(await list(USER.fpAllowed, "store_id=2&linked=0&size=50"))).toEqual(["102"]);
   });
 });
 

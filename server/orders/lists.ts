@@ -84,9 +84,8 @@ export class OrderLists {
     return { rows: this.rows[c.reach].all(params), total: sum.n, agg: { total: (sum.paise ?? 0) / 100 } };
   }
 
-  /** A delivery partner's orders still to deliver, or delivered. */
-  deliveries(c: Caller, delivered: boolean, p: Paging): ListPage<OrderSummary> {
-    const status = delivered ? "delivered" : "processed";
+  /** A delivery partner's orders in one state: "processed" are still to deliver. */
+  deliveries(c: Caller, status: string, p: Paging): ListPage<OrderSummary> {
     const rows = this.work.all({ me: c.me, status, ...p });
     return { rows, total: this.workCount.get({ me: c.me, status })?.n ?? 0, agg: {} };
   }

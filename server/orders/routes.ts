@@ -55,7 +55,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: ListQuery }>("/api/app/orders", { schema: { querystring: LIST_QUERY } }, async (req) => {
     const c = callerOf(viewer(req));
     const q = req.query;
-    if (c.reach === "partner") return lists.deliveries(c, q.tab === "delivered", pagingOf(q.size, q.page, 50));
+    // A partner's lists are their own orders: to deliver (billed) by default, or those of the tab or status asked.
+    if (c.reach === "partner") return lists.deliveries(c, q.tab === "delivered" ? "delivered" : q.status || "processed", pagingOf(q.size, q.page, 50));
     const days = dayRange(q.from, q.to);
     return lists.orders(
       c,
