@@ -42,8 +42,8 @@ describe("route table", () => {
     ["orders", { role: "retailer" }, "My Orders"],
     ["orders", { role: "ssa" }, "My Orders"],
     ["orders", { role: "fp", fp_perms: { place_order: true } }, "My Orders"],
-    ["order", { role: "store_operator" }, "Order entry"],
-    ["order", { role: "fp", fp_perms: { place_order: true } }, "Order entry"],
+    ["order", { role: "store_operator" }, "Order"],
+    ["order", { role: "fp", fp_perms: { place_order: true } }, "Order"],
     ["parties", { role: "mr" }, "Parties"],
     ["distributors", { role: "retailer" }, "Distributors"],
   ])("opens #%s for %j as %s", async (name, user, title) => {

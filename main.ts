@@ -26,6 +26,11 @@ import { companies, company, favorites, trending } from "./home/browse";
 import { deliveries, staffOrders } from "./orders/lists";
 import { retailerOrders } from "./orders/history";
 import { orderDetail } from "./orders/detail";
+import { partyOrder } from "./ordering/entry";
+import { parties } from "./field/parties";
+import { party } from "./field/party";
+import { visits } from "./field/visits";
+import { receipts } from "./payments/receipts";
 
 /** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
 function soon(title: string, back = false): Screen {
@@ -40,19 +45,19 @@ async function toHome(): Promise<void> {
 
 export const routes: Record<string, Screen> = {
   home,
-  order: async () => (canOrder() ? (isRet() ? retailerOrder() : soon("Order entry")()) : toHome()),
+  order: async () => (canOrder() ? (isRet() ? retailerOrder() : partyOrder()) : toHome()),
   cart,
   orders: async () => (isRet() ? retailerOrders() : staffOrders()),
   more,
   deliveries,
-  parties: async () => (isRet() ? toHome() : soon("Parties")()),
-  party: soon("Party", true),
+  parties: async () => (isRet() ? toHome() : parties()),
+  party,
   "order-detail": orderDetail,
   outstanding,
   returns,
   return: returnDetail,
   "return-new": returnNew,
-  receipts: soon("Collections", true),
+  receipts: async () => receipts(),
   inbox,
   feedback,
   profile,
@@ -69,7 +74,7 @@ export const routes: Record<string, Screen> = {
   invoice,
   upload,
   "upload-review": uploadReview,
-  visits: soon("Visits", true),
+  visits,
 };
 
 setSignedOutScreen(login);

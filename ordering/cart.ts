@@ -9,6 +9,7 @@ import { isRet, S } from "../core/state";
 import { act, confirmBox, empty, loading, on, toast, wrap } from "../core/ui";
 import { deliveryChoices, groupKey, orderBody, stepQty } from "./cart-rules";
 import { typedQty } from "./quantity";
+import { markUnsaved } from "./product";
 
 /**
  * True while the latest drawing of the cart is the screen on show. Answers to changes made on an
@@ -170,7 +171,11 @@ function bindCart(column: HTMLElement, drawn: CartGroup[]): void {
   on(column, "change", ".cart-line input", (el) => {
     const g = groupOf(el);
     const line = lineOf(el);
-    if (g && line) void setQ(g, line, typedQty((el as HTMLInputElement).value));
+    if (!g || !line) return;
+    void setQ(g, line, typedQty((el as HTMLInputElement).value)).then((taken) => {
+      // A taken change draws the cart afresh; a refused one leaves the figure typed, marked as not saved.
+      if (!taken && el.isConnected) markUnsaved(el as HTMLInputElement);
+    });
   });
   on(column, "change", "[data-field=delivery]", (el) => {
     const g = groupOf(el);

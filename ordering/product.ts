@@ -128,19 +128,33 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
     if (field.dataset?.qty !== "field" || !container.contains(field)) return;
     const i = Number(field.dataset.i);
     const p = bound.get(container)?.[i];
-    if (p) void setQty(container, p, typedQty(field.value), i);
+    if (!p) return;
+    void setQty(container, p, typedQty(field.value), i).then((taken) => {
+      // A card drawn again since shows the cart as it is; only a field still on show keeps the refused figure.
+      if (!taken && field.isConnected) markUnsaved(field);
+    });
   });
 }
 
-export async function setQty(container: HTMLElement, p: Product, qty: number, i: number): Promise<void> {
+/**
+ * A typed quantity the server refused stays in its field, so the user can see and correct it, but is
+ * marked as not saved until a change of its line is taken or its card or line is drawn again.
+ */
+export function markUnsaved(field: HTMLInputElement): void {
+  field.setAttribute("aria-invalid", "true");
+  field.classList.add("unsaved");
+}
+
+/** Gives whether the cart took the quantity. */
+export async function setQty(container: HTMLElement, p: Product, qty: number, i: number): Promise<boolean> {
   let answer: CartGroup[];
   try {
     answer = await post<CartGroup[]>("/api/app/cart", { store_id: p.store_id, party_id: S.party ? S.party.id : 0, product_id: p.id, qty });
   } catch (e) {
     toast((e as Error).message, "err");
-    return;
+    return false;
   }
-  if (!Array.isArray(answer)) return;
+  if (!Array.isArray(answer)) return false;
   S.cart = answer;
   const rows = bound.get(container) ?? [];
   const card = container.querySelectorAll("article.prod")[i];
@@ -152,6 +166,7 @@ export async function setQty(container: HTMLElement, p: Product, qty: number, i:
     bindQty(container, rows);
   }
   void refreshCart();
+  return true;
 }
 
 async function toggleFav(container: HTMLElement, p: Product, i: number): Promise<void> {

@@ -20,6 +20,10 @@ export function seedField(db: Db, people: SeedPeople, password: string, now: Dat
   const stamp = (days: number, hour: number) => dateTimeText(new Date(dayStart(now, days).getTime() + hour * 3_600_000));
   const when = (days: number) => stamp(days, days === 0 ? Math.min(now.getHours(), 9) : 9 + rnd.int(0, 8));
 
+  // The first shop's party at the first store is where the field walkthrough starts: its map link shows.
+  const sharma = people.parties.find((p) => p.store === 1 && p.retailerId === people.retailers[0].id);
+  if (sharma) db.prepare("UPDATE parties SET lat = 18.5308, lng = 73.8474 WHERE id = ? AND lat IS NULL").run(sharma.id);
+
   const tag = db.prepare("INSERT INTO party_geo (party_id, user_id, lat, lng, status, created_at) VALUES (?, ?, ?, ?, ?, ?)");
   const ssa1 = people.staff.get("ssa1") as number;
   const storeOne = people.parties.filter((p) => p.store === 1);

@@ -1,0 +1,73 @@
+import { get } from "../core/api";
+import { frame } from "../core/frame";
+import { html } from "../core/html";
+import { loadInto } from "../core/load";
+import { go, screenTurn } from "../core/router";
+import { S } from "../core/state";
+import { debounce, turns } from "../core/timing";
+import { empty, loading, on, wrap } from "../core/ui";
+import type { HomeSummary, ListPage, Product } from "../wire/records";
+import { bindQty, prodCard } from "./product";
+
+/** Shared by every drawing of the screen, so an answer for an earlier query or party is dropped. */
+const searchTurn = turns();
+
+export function productsQuery(store: number, text: string): Record<string, string | number> {
+  return { store_id: store, q: text.trim(), size: 40 };
+}
+
+/** Order entry for the party of the order context: that party's store, searched by any text. */
+export async function partyOrder(): Promise<void> {
+  const body = frame("Order", false, [{ icon: "🛒", href: "#cart", hint: "Cart" }]);
+  const mine = screenTurn();
+  loading(body);
+  if (!S.home) {
+    const home = (await get("/api/app/home")) as HomeSummary;
+    S.home = home;
+    if (!mine()) return;
+  }
+  const party = S.party;
+  const store = S.store;
+  if (!party) {
+    const column = wrap(body, html`${empty("Choose a party first", "👥")}<button type="button" class="btn btn-block" data-go="#parties">Choose party</button>`);
+    on(column, "click", "[data-go]", (el) => go(el.dataset.go ?? "#parties"));
+    return;
+  }
+  if (store === null || !(S.home.stores ?? []).some((s) => s.id === store)) {
+    const column = wrap(body, html`${empty("Link a distributor first", "🏪")}<button type="button" class="btn btn-block" data-go="#distributors">Find distributors</button>`);
+    on(column, "click", "[data-go]", (el) => go(el.dataset.go ?? "#distributors"));
+    return;
+  }
+  const column = wrap(
+    body,
+    html`<div class="searchbar">
+      <div class="row small"><span class="min0 ellipsis">Order for <b>${party.name}</b></span><a href="#parties">change</a></div>
+      <label class="sr-only" for="entry-q">Search medicine</label>
+      <input id="entry-q" type="search" placeholder="Search medicine by name (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+    </div>
+    <div class="results" data-results></div>`,
+  );
+  const field = column.querySelector<HTMLInputElement>("#entry-q")!;
+  const results = column.querySelector<HTMLElement>("[data-results]")!;
+  const search = () => {
+    // A wait begun on a drawing since replaced must not take the turn from the results on show.
+    if (!results.isConnected) return;
+    const text = field.value.trim();
+    void loadInto(
+      results,
+      searchTurn,
+      () => get("/api/app/products", productsQuery(store, text)) as Promise<ListPage<Product>>,
+      (page) => {
+        const rows = page.rows ?? [];
+        if (!rows.length) {
+          results.innerHTML = empty(text ? "No medicine found" : "Search to see products").text;
+          return;
+        }
+        results.innerHTML = html`${rows.map((p, i) => prodCard(p, i))}`.text;
+        bindQty(results, rows);
+      },
+    );
+  };
+  field.addEventListener("input", debounce(search, 350));
+  search();
+}
