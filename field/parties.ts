@@ -49,7 +49,7 @@ export async function parties(known?: Store[]): Promise<void> {
   if (!stores) {
     loading(body);
     // The list reads the user's stores without taking over the Home cache, which Home keeps itself.
-    stores = (S.home ?? ((await get("/api/app/home")) as HomeSummary)).stores ?? [];
+    stores = (S.home ?? (await get<HomeSummary>("/api/app/home"))).stores ?? [];
     if (!mine()) return;
   }
   const all = stores;
@@ -73,7 +73,7 @@ export async function parties(known?: Store[]): Promise<void> {
     void loadInto(
       list,
       listTurn,
-      () => get("/api/app/parties", partiesQuery(S.store, field.value)) as Promise<ListPage<Party>>,
+      () => get<ListPage<Party>>("/api/app/parties", partiesQuery(S.store, field.value)),
       (page) => (list.innerHTML = listBody(page).text),
     );
   };

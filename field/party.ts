@@ -87,7 +87,7 @@ export async function party(id = ""): Promise<void> {
   const body = frame("Party", true);
   const mine = screenTurn();
   loading(body);
-  const p = (await get(`/api/app/parties/${encodeURIComponent(id)}`)) as PartyDetail;
+  const p = await get<PartyDetail>(`/api/app/parties/${encodeURIComponent(id)}`);
   if (!mine()) return;
   const column = wrap(body, partyBody(p));
   on(column, "click", "[data-act]", (el) => {

@@ -98,7 +98,7 @@ export async function visits(status = ""): Promise<void> {
   await loadInto(
     list,
     listTurn,
-    () => get("/api/app/visits", { status: filter, size: 50 }) as Promise<ListPage<Visit>>,
+    () => get<ListPage<Visit>>("/api/app/visits", { status: filter, size: 50 }),
     (page) => {
       rows = page.rows ?? [];
       list.innerHTML = listBody(rows, shop).text;

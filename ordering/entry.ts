@@ -22,7 +22,7 @@ export async function partyOrder(): Promise<void> {
   const mine = screenTurn();
   loading(body);
   if (!S.home) {
-    const home = (await get("/api/app/home")) as HomeSummary;
+    const home = await get<HomeSummary>("/api/app/home");
     S.home = home;
     if (!mine()) return;
   }
@@ -56,7 +56,7 @@ export async function partyOrder(): Promise<void> {
     void loadInto(
       results,
       searchTurn,
-      () => get("/api/app/products", productsQuery(store, text)) as Promise<ListPage<Product>>,
+      () => get<ListPage<Product>>("/api/app/products", productsQuery(store, text)),
       (page) => {
         const rows = page.rows ?? [];
         if (!rows.length) {

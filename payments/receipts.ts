@@ -29,7 +29,7 @@ export async function receipts(): Promise<void> {
   await loadInto(
     list,
     listTurn,
-    () => get("/api/app/receipts", { size: 50 }) as Promise<ListPage<Receipt>>,
+    () => get<ListPage<Receipt>>("/api/app/receipts", { size: 50 }),
     (page) => {
       const rows = page.rows ?? [];
       list.innerHTML = (rows.length ? html`<div class="card"><ul class="list">${rows.map(receiptRow)}</ul></div>` : empty("No collections yet", "💰")).text;
