@@ -361,7 +361,7 @@ test("a retailer's screens keep the markup rules", async ({ app: { page, url } }
 });
 
 for (const [username, home, screen] of [
-  ["ssa1", "Today's orders", ["#parties", "Parties is not available yet", "Parties (not built)"]],
+  ["ssa1", "Today's orders", ["#parties", /^\d+ parties$/, "Parties"]],
   ["fp1", "Delivered today", ["#deliveries", / · \d+ items/, "Deliveries"]],
 ] as const) {
   test(`${username}'s screens keep the markup rules`, async ({ app: { page } }) => {
@@ -378,3 +378,41 @@ for (const [username, home, screen] of [
     expect(found).toEqual({});
   });
 }
+
+test("the field screens and sheets keep the markup rules", async ({ app: { page } }) => {
+  const found: Record<string, string[]> = {};
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await open(page, "#party/1");
+  await shows(page, "Recent orders");
+  await check(page, found, "ssa1: party");
+  await page.getByRole("button", { name: "Collect" }).click();
+  await check(page, found, "ssa1: collection sheet");
+  await closeSheet(page);
+  await page.getByRole("button", { name: "Mark visit" }).click();
+  await check(page, found, "ssa1: visit sheet");
+  await closeSheet(page);
+  await page.getByRole("button", { name: "Take order" }).click();
+  await shows(page, "Order for Sharma Medical Stores");
+  await expect(page.locator("article.prod").first()).toBeVisible();
+  await check(page, found, "ssa1: order entry");
+  for (const [fragment, text] of [["#visits", "My visits"], ["#receipts", "My collections"]]) {
+    await open(page, fragment);
+    await shows(page, text);
+    await expect(page.locator(".loading")).toHaveCount(0);
+    await check(page, found, `ssa1: ${fragment}`);
+  }
+  expect(found).toEqual({});
+});
+
+test("the shop's visits and its dispute sheet keep the markup rules", async ({ app: { page } }) => {
+  const found: Record<string, string[]> = {};
+  await verify(page, "9876500001");
+  await signedIn(page);
+  await open(page, "#visits/pending");
+  await shows(page, "✓ Yes, visited");
+  await check(page, found, "retailer: visits");
+  await page.getByRole("button", { name: "✗ Dispute" }).first().click();
+  await check(page, found, "retailer: dispute sheet");
+  expect(found).toEqual({});
+});
