@@ -1,7 +1,4 @@
 import { S, canOrder, isRet } from "./core/state";
-import { html } from "./core/html";
-import { empty, wrap } from "./core/ui";
-import { frame } from "./core/frame";
 import { go, router, setRoutes, type Screen } from "./core/router";
 import { boot, setSignedOutScreen } from "./core/session";
 import { login } from "./signin/login";
@@ -31,13 +28,6 @@ import { parties } from "./field/parties";
 import { party } from "./field/party";
 import { visits } from "./field/visits";
 import { receipts } from "./payments/receipts";
-
-/** A route whose screen is not in this build yet: the frame and a note naming it, so navigation still works. */
-function soon(title: string, back = false): Screen {
-  return async () => {
-    wrap(frame(title, back), html`${empty(`${title} is not available yet`, "🚧")}`);
-  };
-}
 
 async function toHome(): Promise<void> {
   go("#home");
