@@ -223,6 +223,25 @@ describe("account deletion", () => {
     expect((await call(s.app, "GET", "/api/app/cart", undefined, token)).status).toBe(401);
   });
 
+  it("two deletions sent at once close the account once; the second finds the session already ended", async () => {
+    const token = await otpLogin(s.app, "9876500001");
+    const answers = await Promise.all([1, 2].map(() => call(s.app, "POST", "/api/app/account/delete", { reason: "twice", confirm: "DELETE" }, token)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+    expect(count("SELECT COUNT(*) FROM feedback WHERE user_id = 1 AND type = 'Account deletion'")).toBe(1);
+  });
+
+  it.each([
+    ["before", true],
+    ["after", false],
+  ])("a profile save with a photo sent just %s the deletion leaves no photo behind", async (_when, saveFirst) => {
+    const token = await otpLogin(s.app, "9876500001");
+    const save = () => call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, photo: dataUrl("image/png", PNG) }, token);
+    const close = () => call(s.app, "POST", "/api/app/account/delete", { reason: "", confirm: "DELETE" }, token);
+    await Promise.all(saveFirst ? [save(), close()] : [close(), save()]);
+    expect(one("SELECT photo, bank_name FROM retailers WHERE id = 1")).toEqual({ photo: null, bank_name: null });
+    expect(fileNames("shops")).toEqual([]);
+  });
+
   it.each([
     ["retailer", "no confirmation word", { reason: "" }, 400],
     ["retailer", "a word with a letter missing", { reason: "", confirm: "DELTE" }, 400],

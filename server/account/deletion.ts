@@ -50,6 +50,7 @@ export function deletionRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare<{ shop: number }>("DELETE FROM retailer_stores WHERE retailer_id = @shop"),
     db.prepare<{ shop: number }>("UPDATE parties SET retailer_id = NULL WHERE retailer_id = @shop"),
   ];
+  const live = db.prepare<[number], number>("SELECT 1 FROM users WHERE id = ? AND deleted = 0").pluck();
   const keepReason = db.prepare<[number, string, string]>(
     "INSERT INTO feedback (user_id, type, message, created_at) VALUES (?, 'Account deletion', ?, ?)",
   );
@@ -61,6 +62,8 @@ export function deletionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const reason = req.body.reason ?? "";
     let photos: Photos | undefined;
     db.transaction(() => {
+      // The caller was signed in when the request arrived; another request may have closed the account since.
+      if (!live.get(who.id)) throw new HttpError(401, "Please log in");
       photos = photosOf.get(who.id);
       for (const step of steps) step.run({ user: who.id });
       if (who.role === "retailer" && who.retailerId !== null) for (const step of shopSteps) step.run({ shop: who.retailerId });

@@ -97,6 +97,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const writeShop = db.prepare<ShopRow & { id: number }>(
     `UPDATE retailers SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`,
   );
+  const live = db.prepare<[number], number>("SELECT 1 FROM users WHERE id = ? AND deleted = 0").pluck();
+  const stillLive = (userId: number) => {
+    // Signed in when the request arrived, but the account may have been closed by a request running since.
+    if (!live.get(userId)) throw new HttpError(401, "Please log in");
+  };
   const nameUser = db.prepare<[string, string, number]>("UPDATE users SET first_name = ?, last_name = ? WHERE id = ?");
   type UserRow = Record<(typeof USER_TEXTS)[number], string | null>;
   const readUser = db.prepare<[number], UserRow>(`SELECT ${USER_TEXTS.join(", ")} FROM users WHERE id = ?`);
@@ -118,6 +123,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         for (const p of photos) written.push(savePhoto(ctx.filesDir, "shops", p.photo));
         db.transaction(() => {
+          stillLive(who.id);
           const before = readShop.get(shopId);
           if (!before) throw new HttpError(404, "Shop not found");
           const after = shopChanges(before, req.body);
@@ -134,6 +140,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       removeStoredFiles(ctx.filesDir, replaced);
     } else {
       db.transaction(() => {
+        stillLive(who.id);
         const row = readUser.get(who.id);
         if (!row) throw new HttpError(404, "User not found");
         for (const key of USER_TEXTS) {
