@@ -131,3 +131,14 @@ test("a shop without favourites is told how to add them", async ({ app: { page }
   await expect(page.getByText("No favourites yet. Tap ♡ on any medicine to save it here.")).toBeVisible();
   await expect(page.getByRole("button", { name: "My distributors" })).toHaveAttribute("aria-pressed", "true");
 });
+
+test("the markup shop's favourite shows its product, maker and store names as text", async ({ app: { page } }) => {
+  await loginOtp(page, "9876500005");
+  await signedIn(page);
+  await open(page, "#favorites");
+  const card = page.locator("article.prod").first();
+  await expect(card.locator("b").first()).toHaveText("<script>alert(1)</script> Syrup");
+  await expect(card).toContainText("<i>Evil</i> Labs");
+  await expect(card).toContainText("<img src=x onerror=alert(1)> Store");
+  await expect(page.locator("main script, main img, main i")).toHaveCount(0);
+});
