@@ -119,6 +119,15 @@ describe("companies and their therapies", () => {
     expect(rows).toEqual(await get("/api/app/companies", sharma));
   });
 
+  it("orders companies by their first letter, so a name opening with markup or punctuation does not come first", async () => {
+    const rows = await get<{ company: string }[]>("/api/app/companies", sharma);
+    const names = rows.map((r) => r.company);
+    expect(names[0]).toMatch(/^[A-Za-z0-9]/);
+    const evil = names.findIndex((n) => n.startsWith("<"));
+    expect(evil).toBeGreaterThan(0);
+    expect(names[evil - 1].replace(/^[^A-Za-z0-9]+/, "").localeCompare(names[evil].replace(/^[^A-Za-z0-9]+/, ""), "en", { sensitivity: "base" })).toBeLessThanOrEqual(0);
+  });
+
   it("lists a company's therapies, most products first, leaving out unsold products and products without one", async () => {
     expect(await get("/api/app/company-therapies?company=Acme%20%2F%20Sons%20%26%20Co", sharma)).toEqual([
       { therapy: "Cardiology", products: 2 },

@@ -4,6 +4,7 @@ import type { FromSchema } from "json-schema-to-ts";
 import type { CompanyEntry, TherapyEntry } from "../../wire/browse";
 import type { Product } from "../../wire/records";
 import { HttpError, viewer, type Ctx, type Viewer } from "../core/http";
+import { byLetters } from "../core/listOrder";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
 import { trendingFor } from "./home";
 
@@ -49,7 +50,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
   const companies = ctx.db.prepare<[], CompanyEntry>(
     `SELECT co.name AS company, COUNT(*) AS products FROM companies co JOIN products p ON p.company_id = co.id
      WHERE EXISTS (SELECT 1 FROM offers o WHERE o.product_id = p.id)
-     GROUP BY co.id ORDER BY co.name COLLATE NOCASE, co.id`,
+     GROUP BY co.id ORDER BY ${byLetters("co.name")}, co.id`,
   );
   const therapies = ctx.db.prepare<[string], TherapyEntry>(
     `SELECT p.therapy, COUNT(*) AS products FROM companies co JOIN products p ON p.company_id = co.id
