@@ -8,7 +8,7 @@ import { S, saveSf } from "../core/state";
 import { turns } from "../core/timing";
 import { act, badge, empty, loading, on, wrap } from "../core/ui";
 import { bindQty, prodCard } from "../ordering/product";
-import type { DistributorDetail } from "../wire/network";
+import type { DistributorDetail, LinkAnswer } from "../wire/network";
 import { placeOf, searchHere } from "./rules";
 
 const redrawTurn = turns();
@@ -61,7 +61,7 @@ function draw(body: HTMLElement, d: DistributorDetail, id: string): void {
   });
   on(col, "click", "[data-link]", (el) => {
     void (async () => {
-      const done = await act(el, () => post(`/api/app/distributors/${encodeURIComponent(id)}/link`).then(() => true), "Request sent");
+      const done = await act(el, () => post<LinkAnswer>(`/api/app/distributors/${encodeURIComponent(id)}/link`).then(() => true), "Request sent");
       if (!done) return;
       S.home = null;
       if (body.isConnected) void loadInto(body, redrawTurn, () => detailOf(id), (again) => draw(body, again, id));

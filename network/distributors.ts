@@ -6,7 +6,7 @@ import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
 import { act, badge, empty, on, segment, toast, wrap } from "../core/ui";
 import type { HomeSummary, Store } from "../wire/records";
-import type { DistributorListing } from "../wire/network";
+import type { DistributorListing, LinkAnswer, PriorityAnswer } from "../wire/network";
 import { placeOf, swapped } from "./rules";
 
 const TABS: [string, string][] = [
@@ -54,7 +54,7 @@ function mine(area: HTMLElement): void {
     );
     void (async () => {
       try {
-        await api("PUT", "/api/app/distributors/priority", { store_ids: order });
+        await api<PriorityAnswer>("PUT", "/api/app/distributors/priority", { store_ids: order });
       } catch (e) {
         toast(e instanceof Error ? e.message : String(e), "err");
         return;
@@ -110,7 +110,7 @@ function find(area: HTMLElement): void {
     const store = found[Number(el.dataset.i)];
     if (!store) return;
     void (async () => {
-      const done = await act(el, () => post(`/api/app/distributors/${store.id}/link`).then(() => true), "Request sent to distributor");
+      const done = await act(el, () => post<LinkAnswer>(`/api/app/distributors/${store.id}/link`).then(() => true), "Request sent to distributor");
       if (!done) return;
       S.home = null;
       if (results.isConnected) void search();

@@ -2,6 +2,7 @@ import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { act, on, wrap } from "../core/ui";
+import type { ReferralAnswer } from "../wire/network";
 
 const FIELDS = ["name", "mobile", "city"] as const;
 
@@ -22,7 +23,7 @@ export async function refer(): Promise<void> {
   on(col, "click", "[data-refer]", (el) => {
     const referral = { name: field("name").value, mobile: field("mobile").value, city: field("city").value };
     void (async () => {
-      const done = await act(el, () => post("/api/app/refer", referral).then(() => true), "Thank you! We will contact them.");
+      const done = await act(el, () => post<ReferralAnswer>("/api/app/refer", referral).then(() => true), "Thank you! We will contact them.");
       if (done) for (const key of FIELDS) field(key).value = "";
     })();
   });

@@ -3,7 +3,7 @@ import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { S } from "../core/state";
 import { act, badge, fileToData, on, oneAtATime, toast, wrap } from "../core/ui";
-import type { DistributorListing, SupplierMatch } from "../wire/network";
+import type { DistributorListing, LinkAnswer, SupplierMatch } from "../wire/network";
 import { SUPPLIER_SAMPLE_NAME, supplierSampleHref, typedNames } from "./rules";
 
 type MatchBody = { data: string; filename: string } | { names: string[] };
@@ -59,7 +59,7 @@ export async function suppliers(): Promise<void> {
     const store = rows[Number(el.dataset.r)]?.matches?.[Number(el.dataset.m)];
     if (!store) return;
     void (async () => {
-      const done = await act(el, () => post(`/api/app/distributors/${store.id}/link`).then(() => true), "Request sent");
+      const done = await act(el, () => post<LinkAnswer>(`/api/app/distributors/${store.id}/link`).then(() => true), "Request sent");
       if (!done) return;
       S.home = null;
       if (el.isConnected) el.outerHTML = badge("requested").text;
