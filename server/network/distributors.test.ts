@@ -44,6 +44,7 @@ describe("link requests", () => {
     ["an id that is no number", "sharma", "abc", 400, { error: "id must be a whole number" }],
     ["a salesman", "ssa1", 8, 403, { error: "Only shops link distributors" }],
     ["a delivery partner", "fp1", 8, 403, { error: "Only shops link distributors" }],
+    ["a salesman sending no id is told who may ask", "ssa1", "abc", 403, { error: "Only shops link distributors" }],
   ])("%s", async (_case, who, store, status, body) => {
     const before = [links(1), links(3)];
     const r = await call(s.app, "POST", `/api/app/distributors/${store}/link`, {}, await login(who));
@@ -88,6 +89,7 @@ describe("priority", () => {
     ["ids as text", "sharma", ["2", "1", "3", "4", "5", "6"], 400, "store_ids.0 must be integer"],
     ["no list", "sharma", null, 400, "store_ids must be array"],
     ["a staff member", "admin1", [1], 403, "Only shops link distributors"],
+    ["a staff member sending no list", "admin1", null, 403, "Only shops link distributors"],
   ])("%s", async (_case, who, storeIds, status, error) => {
     const token = await login(who);
     const r = await call(s.app, "PUT", "/api/app/distributors/priority", { store_ids: storeIds }, token);
@@ -151,6 +153,7 @@ describe("the distributor page and the search", () => {
       ["MedLine Wholesale", "MedLine Distributors", "mapped"],
     ]);
     expect(await find("100%")).toEqual([]);
+    expect(await call(s.app, "GET", "/api/app/distributors?q=apex&q=pune", undefined, token)).toEqual({ status: 400, body: { error: "q must be given once" } });
     const all = await find("");
     expect(all).toHaveLength(10);
     expect(all[0].name).toBe("Apex Pharma - Kothrud");
@@ -180,6 +183,7 @@ describe("referrals", () => {
     ["letters for a number", "sharma", { name: "Sai Pharma", mobile: "98220abcde", city: "" }, 400, "Enter the distributor's 10-digit mobile number"],
     ["a name too long", "sharma", { name: "x".repeat(151), mobile: "9822012345", city: "" }, 400, "name must NOT have more than 150 characters"],
     ["a staff member", "ssa1", { name: "Sai Pharma", mobile: "9822012345", city: "" }, 403, "Only shops link distributors"],
+    ["a staff member sending a name too long", "ssa1", { name: "x".repeat(151), mobile: "", city: "" }, 403, "Only shops link distributors"],
   ])("%s", async (_case, who, body, status, error) => {
     const r = await call(s.app, "POST", "/api/app/refer", body, await login(who));
     expect(r.status).toBe(status);

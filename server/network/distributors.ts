@@ -1,7 +1,8 @@
 // The shop's distributors: finding stores to link, one store's page, link requests and the priority order.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, likeContains, paise, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { HttpError, likeContains, paise, viewer, type Ctx, type Viewer } from "../core/http";
+import { singleText, wholeNumberText } from "../core/schemas";
 import { byLetters } from "../core/listOrder";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
 import type { DistributorDetail, DistributorListing, LinkAnswer, PriorityAnswer } from "../../wire/network";
@@ -12,9 +13,12 @@ const TOP_COUNT = 10;
 
 const SEARCH_QUERY = {
   type: "object",
-  properties: { q: { type: "string", maxLength: 100 } },
+  properties: { q: { ...singleText("q"), maxLength: 100 } },
 } as const;
 type SearchQuery = FromSchema<typeof SEARCH_QUERY>;
+
+const ID_PARAMS = { type: "object", required: ["id"], properties: { id: wholeNumberText("id") } } as const;
+type IdParams = FromSchema<typeof ID_PARAMS>;
 
 const PRIORITY_BODY = {
   type: "object",
@@ -32,9 +36,8 @@ export function shopOf(v: Viewer): number {
   return v.retailerId;
 }
 
-function storeIdOf(params: unknown): number {
-  return wholeNumberOf((params as { id?: unknown }).id, "id") as number;
-}
+/** Who may ask is settled before what was asked, so staff hear why whatever they sent. */
+export const SHOPS_ONLY = async (req: FastifyRequest) => void shopOf(viewer(req));
 
 export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const links = new Links(ctx.db);
@@ -65,29 +68,29 @@ export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
      ORDER BY bought.q DESC, p.id LIMIT ${TOP_COUNT}`,
   );
 
-  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY } }, async (req) => {
+  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
     const answer: DistributorListing[] = search.all({ r, q: likeContains((req.query.q ?? "").trim()) });
     return answer;
   });
 
-  app.get("/api/app/distributors/:id", async (req) => {
+  app.get<{ Params: IdParams }>("/api/app/distributors/:id", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
-    const s = storeIdOf(req.params);
+    const s = Number(req.params.id);
     const row = detail.get({ r, s });
     if (!row) throw new HttpError(404, "Distributor not found");
     const answer: DistributorDetail = { ...row, outstanding: paise(row.outstanding), top: top.all({ r, s }).map((p) => productRecord(p, true)) };
     return answer;
   });
 
-  app.post("/api/app/distributors/:id/link", async (req) => {
+  app.post<{ Params: IdParams }>("/api/app/distributors/:id/link", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
-    const storeId = storeIdOf(req.params);
+    const storeId = Number(req.params.id);
     const answer: LinkAnswer = { store_id: storeId, status: links.request(r, storeId, ctx.now()) };
     return answer;
   });
 
-  app.put<{ Body: PriorityBody }>("/api/app/distributors/priority", { schema: { body: PRIORITY_BODY } }, async (req) => {
+  app.put<{ Body: PriorityBody }>("/api/app/distributors/priority", { schema: { body: PRIORITY_BODY }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
     links.reorder(r, req.body.store_ids);
     const answer: PriorityAnswer = { store_ids: req.body.store_ids };

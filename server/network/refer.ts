@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { dateTimeText, HttpError, viewer, type Ctx } from "../core/http";
 import type { ReferralAnswer } from "../../wire/network";
-import { shopOf } from "./distributors";
+import { SHOPS_ONLY } from "./distributors";
 
 const REFERRAL_BODY = {
   type: "object",
@@ -21,9 +21,8 @@ export function referRoutes(app: FastifyInstance, ctx: Ctx): void {
     "INSERT INTO referrals (user_id, name, mobile, city, created_at) VALUES (?, ?, ?, ?, ?)",
   );
 
-  app.post<{ Body: ReferralBody }>("/api/app/refer", { schema: { body: REFERRAL_BODY } }, async (req) => {
+  app.post<{ Body: ReferralBody }>("/api/app/refer", { schema: { body: REFERRAL_BODY }, preValidation: SHOPS_ONLY }, async (req) => {
     const who = viewer(req);
-    shopOf(who);
     const name = req.body.name.trim();
     const mobile = req.body.mobile.trim();
     const city = (req.body.city ?? "").trim();
