@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, otpLogin, passwordLogin, testServer, type TestServer } from "../testing/testApp";
 import { ORDER_STATUSES } from "./scope";
+import { fitQty } from "./actions";
 
 let s: TestServer;
 const token: Record<string, string> = {};
@@ -76,6 +77,20 @@ describe("delivered", () => {
       const row = s.db.prepare("SELECT delivered_by, delivered_at FROM orders WHERE id = ?").get(shopOrder) as { delivered_by: number; delivered_at: string };
       expect(row).toEqual({ delivered_by: fp1, delivered_at: "2026-12-23 10:30:00" });
     }
+  });
+});
+
+describe("fitQty", () => {
+  const none = { min_qty: null, step: null, max_qty: null };
+  it.each([
+    [7, none, 7],
+    [7, { ...none, min_qty: 10 }, 10],
+    [12, { ...none, step: 5 }, 15],
+    [60, { ...none, step: 2, max_qty: 50 }, 50],
+    [60, { ...none, step: 4, max_qty: 50 }, 48],
+    [3, { min_qty: 10, step: 4, max_qty: 8 }, null],
+  ])("orders %i again under %j as %s", (qty, terms, expected) => {
+    expect(fitQty(qty, terms)).toBe(expected);
   });
 });
 

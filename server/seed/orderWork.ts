@@ -36,7 +36,7 @@ export function seedOrderWork(db: Db, rnd: Random, people: SeedPeople, products:
     { userId: sharma.userId, filename: "Ganesh list.xlsx", days: 3, rows: [["Augmentin 625", 4, "AUGMENTIN 625 DUO TAB"], ["Calpol 500", 20, "CALPOL 500 TAB"]] },
     { userId: markup.userId, filename: "<b>urgent</b> & order.csv", days: 2, rows: [["<i>Syrup</i>", 3, null]] },
   ]);
-  seedMarkupShortOrder(db, markup.id, markup.userId, markupProduct, now);
+  seedExtraOrders(db, people, products, markupProduct, now);
 }
 
 function seedUploads(db: Db, now: Date, products: Map<string, number>, uploads: UploadSeed[]): void {
@@ -60,26 +60,56 @@ function seedUploads(db: Db, now: Date, products: Map<string, number>, uploads: 
   }
 }
 
-/** The markup shop's order of the markup product, billed short, so its name reaches every order screen and Bounced. */
-function seedMarkupShortOrder(db: Db, retailerId: number, userId: number, productId: number, now: Date): void {
+interface OneLineOrder {
+  retailerId: number;
+  userId: number;
+  store: number;
+  productId: number;
+  qty: number;
+  status: string;
+  at: Date;
+  remarks: string | null;
+  address: string;
+}
+
+/** An order of one line, priced as the cart prices it; gives its id, or null when the store does not sell the product. */
+function addOrder(db: Db, o: OneLineOrder): number | null {
   const offer = db
-    .prepare("SELECT o.ptr, o.scheme, p.gst_pct, p.name FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = 7 AND o.product_id = ?")
-    .get(productId) as { ptr: number; scheme: string | null; gst_pct: number; name: string } | undefined;
-  if (!offer) return;
-  const at = new Date(dayStart(now, 4).getTime() + 10 * 3_600_000);
-  const price = priceLine({ qty: 10, ptr: offer.ptr, gst_pct: offer.gst_pct, scheme: offer.scheme });
+    .prepare("SELECT o.ptr, o.scheme, p.gst_pct, p.name FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? AND o.product_id = ?")
+    .get(o.store, o.productId) as { ptr: number; scheme: string | null; gst_pct: number; name: string } | undefined;
+  if (!offer) return null;
+  const price = priceLine({ qty: o.qty, ptr: offer.ptr, gst_pct: offer.gst_pct, scheme: offer.scheme });
+  const party = db.prepare("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ?").pluck().get(o.store, o.retailerId) ?? null;
   const id = Number(
     db
       .prepare(
-        `INSERT INTO orders (order_no, user_id, retailer_id, store_id, status, order_date, delivery_mode, remarks, net, tax, amount, address)
-         VALUES ('markup-short', ?, ?, 7, 'uploaded', ?, 'Deliver To Store', '<u>Ring twice</u>', ?, ?, ?, '1 <i>Quote</i> Lane')`,
+        `INSERT INTO orders (order_no, user_id, retailer_id, store_id, party_id, status, order_date, delivery_mode, remarks, net, tax, amount, address)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'Deliver To Store', ?, ?, ?, ?, ?)`,
       )
-      .run(userId, retailerId, dateTimeText(at), price.net, price.tax, price.amount).lastInsertRowid,
+      .run(`seed-${o.at.getTime()}-${o.store}`, o.userId, o.retailerId, o.store, party, o.status, dateTimeText(o.at), o.remarks, price.net, price.tax, price.amount, o.address)
+      .lastInsertRowid,
   );
-  db.prepare("UPDATE orders SET order_no = ? WHERE id = ?").run(orderNumber(id, at), id);
+  db.prepare("UPDATE orders SET order_no = ? WHERE id = ?").run(orderNumber(id, o.at), id);
   db.prepare(
     `INSERT INTO order_lines (order_id, product_id, name, qty, free, ptr, discount, gst_pct, net, tax, amount)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, productId, offer.name, price.qty, price.free, price.ptr, price.discount, price.gst_pct, price.net, price.tax, price.amount);
-  new Billing(db).bill(id, (line) => line.qty - 4, new Date(at.getTime() + 3 * 3_600_000));
+  ).run(id, o.productId, offer.name, price.qty, price.free, price.ptr, price.discount, price.gst_pct, price.net, price.tax, price.amount);
+  return id;
+}
+
+/**
+ * The markup shop's order of the markup product, billed short, so its name reaches every order screen and
+ * Bounced; and an order of the first shop the distributor has taken in but not billed, in the state
+ * named "placed".
+ */
+function seedExtraOrders(db: Db, people: SeedPeople, products: Map<string, number>, markupProduct: number, now: Date): void {
+  const [sharma, , markup] = people.retailers;
+  const at = new Date(dayStart(now, 4).getTime() + 10 * 3_600_000);
+  const short = addOrder(db, { retailerId: markup.id, userId: markup.userId, store: 7, productId: markupProduct, qty: 10, status: "uploaded", at, remarks: "<u>Ring twice</u>", address: "1 <i>Quote</i> Lane" });
+  if (short !== null) new Billing(db).bill(short, (line) => line.qty - 4, new Date(at.getTime() + 3 * 3_600_000));
+  const dolo = products.get("DOLO 650 TAB");
+  if (dolo === undefined) return;
+  const placedAt = new Date(Math.min(now.getTime() - 3_600_000, dayStart(now, 0).getTime() + 9.5 * 3_600_000));
+  const address = String(db.prepare("SELECT address1 || ', ' || city FROM retailers WHERE id = ?").pluck().get(sharma.id));
+  addOrder(db, { retailerId: sharma.id, userId: sharma.userId, store: 2, productId: dolo, qty: 20, status: "placed", at: placedAt, remarks: null, address });
 }
