@@ -32,7 +32,8 @@ beforeAll(async () => {
   shopOrder = pick(sharma);
   staffOrder = pick(user("ssa1"));
   expect(shopOrder && staffOrder).toBeTruthy();
-});
+  // Seeding the demo database and signing seven people in takes a while on a busy machine.
+}, 30_000);
 afterAll(() => s.close());
 
 describe("cancel", () => {
