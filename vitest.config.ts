@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["node_modules/**", "e2e/**", "dist/**", "www/**"],
     testTimeout: 20000,
+    // Server test worlds seed a demo database before their tests; on a busy machine that outlasts the default.
+    hookTimeout: 30000,
   },
 });
