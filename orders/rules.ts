@@ -79,16 +79,16 @@ export interface OrderButtons {
 const NOT_BILLED = ["uploaded", "pending_map", "placed"];
 
 /**
- * What the order offers the user. A delivery partner delivers billed orders; staff and a partner with the
- * receipts right may collect for the order's party; everyone else orders again and cancels what is not billed.
+ * What the order offers the user. A delivery partner delivers billed orders and, with the receipts right,
+ * collects for the order's party (staff collect from the party's own screen); everyone else orders again and
+ * cancels what is not billed.
  */
 export function orderButtons(who: Who, o: Pick<OrderDetail, "status" | "party_id">): OrderButtons {
   const partner = who.role === "fp";
-  const staff = !partner && who.role !== "retailer";
   const hasParty = typeof o.party_id === "number" && o.party_id !== 0;
   return {
     delivered: partner && o.status === "processed",
-    collect: hasParty && (staff || (partner && who.fp_perms?.receipts === true)),
+    collect: hasParty && partner && who.fp_perms?.receipts === true,
     again: !partner,
     cancel: !partner && NOT_BILLED.includes(o.status),
   };
