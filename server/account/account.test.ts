@@ -141,7 +141,16 @@ describe("inbox and feedback", () => {
     expect(r.total).toBe(count("SELECT COUNT(*) FROM messages WHERE user_id = ?", id));
     const shop = (await call(s.app, "GET", "/api/app/inbox?size=30", undefined, await otpLogin(s.app, "9876500001"))).body as { rows: Row[] };
     expect(shop.rows.map((m) => m.title)).not.toContain("<b>Newest</b>");
-    expect((await call(s.app, "GET", "/api/app/inbox?size=-1", undefined, token)).status).toBe(400);
+  });
+
+  it.each([
+    ["size=-1", "size must be a whole number"],
+    ["size=abc", "size must be a whole number"],
+    ["size=0", "size must be at least 1"],
+    ["size=5&size=6", "size must be a whole number"],
+  ])("refuses the inbox query %s in words", async (query, error) => {
+    const token = await passwordLogin(s.app, "ssa1");
+    expect(await call(s.app, "GET", `/api/app/inbox?${query}`, undefined, token)).toEqual({ status: 400, body: { error } });
   });
 
   it("keeps feedback exactly as sent, for the user who sent it", async () => {

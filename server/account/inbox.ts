@@ -3,13 +3,14 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import type { InboxMessage } from "../../wire/account";
 import type { ListPage } from "../../wire/records";
-import { HttpError, dateTimeText, viewer, wholeNumberOf, type Ctx } from "../core/http";
+import { HttpError, dateTimeText, viewer, type Ctx } from "../core/http";
+import { wholeNumberText } from "../core/schemas";
 
 export const FEEDBACK_TYPES = ["Suggestion", "Complaint", "Bug / Issue", "New feature request", "Other"] as const;
 export const FEEDBACK_LIMIT = 4000;
 const PAGE_LIMIT = 100;
 
-const INBOX_QUERY = { type: "object", properties: { size: { type: "string" } } } as const;
+const INBOX_QUERY = { type: "object", properties: { size: wholeNumberText("size") } } as const;
 type InboxQuery = FromSchema<typeof INBOX_QUERY>;
 
 const FEEDBACK_BODY = {
@@ -33,7 +34,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: InboxQuery }>("/api/app/inbox", { schema: { querystring: INBOX_QUERY } }, async (req): Promise<ListPage<InboxMessage>> => {
     const who = viewer(req);
-    const size = wholeNumberOf(req.query.size, "size") ?? 30;
+    const size = req.query.size === undefined ? 30 : Number(req.query.size);
     if (size < 1) throw new HttpError(400, "size must be at least 1");
     return { rows: page.all(who.id, Math.min(size, PAGE_LIMIT)), total: count.get(who.id) ?? 0, agg: {} };
   });

@@ -84,14 +84,15 @@ describe("favourites", () => {
   });
 
   it.each([
-    ["an unknown tab", "/api/app/favorites?tab=all", () => sharma, 400],
-    ["a repeated tab", "/api/app/favorites?tab=mapped&tab=nonmapped", () => sharma, 400],
-    ["a staff member", "/api/app/favorites", () => ssa, 403],
-    ["a staff member's trending", "/api/app/trending", () => ssa, 403],
-    ["no login", "/api/app/favorites", () => "", 401],
-  ])("refuses %s", async (_name, url, token, status) => {
+    ["an unknown tab", "/api/app/favorites?tab=all", () => sharma, 400, "tab must be mapped or nonmapped"],
+    ["a repeated tab", "/api/app/favorites?tab=mapped&tab=nonmapped", () => sharma, 400, "tab must be given once"],
+    ["a repeated company", "/api/app/company-therapies?company=A&company=B", () => sharma, 400, "company must be given once"],
+    ["a staff member", "/api/app/favorites", () => ssa, 403, "This list is for shops"],
+    ["a staff member's trending", "/api/app/trending", () => ssa, 403, "This list is for shops"],
+    ["no login", "/api/app/favorites", () => "", 401, "Please log in"],
+  ])("refuses %s", async (_name, url, token, status, error) => {
     const r = await call(s.app, "GET", url, undefined, token());
-    expect(r).toEqual({ status, body: { error: expect.any(String) } });
+    expect(r).toEqual({ status, body: { error } });
   });
 });
 

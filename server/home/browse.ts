@@ -5,18 +5,19 @@ import type { CompanyEntry, TherapyEntry } from "../../wire/browse";
 import type { Product } from "../../wire/records";
 import { HttpError, viewer, type Ctx, type Viewer } from "../core/http";
 import { byLetters } from "../core/listOrder";
+import { choiceText, singleText } from "../core/schemas";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
 import { trendingFor } from "./home";
 
 const FAVORITES_QUERY = {
   type: "object",
-  properties: { tab: { type: "string", enum: ["mapped", "nonmapped"] } },
+  properties: { tab: choiceText("tab", ["mapped", "nonmapped"]) },
 } as const;
 type FavoritesQuery = FromSchema<typeof FAVORITES_QUERY>;
 
 const THERAPIES_QUERY = {
   type: "object",
-  properties: { company: { type: "string", maxLength: 200 } },
+  properties: { company: { ...singleText("company"), maxLength: 200 } },
 } as const;
 type TherapiesQuery = FromSchema<typeof THERAPIES_QUERY>;
 
@@ -61,7 +62,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: FavoritesQuery }>("/api/app/favorites", { schema: { querystring: FAVORITES_QUERY } }, async (req): Promise<Product[]> => {
     const who = viewer(req);
-    const rows = favorites.all({ r: shopOf(who), user: who.id, tab: req.query.tab ?? "mapped" });
+    const rows = favorites.all({ r: shopOf(who), user: who.id, tab: req.query.tab || "mapped" });
     return rows.map((row) => productRecord(row, true));
   });
 
