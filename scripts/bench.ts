@@ -9,6 +9,7 @@ import { openDb } from "../server/db/index";
 import { benchGuard } from "./bench-guard";
 import { benchOrderLists } from "./bench-orders";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
+import { benchUploads } from "./bench-uploads";
 
 const PRODUCTS = 100_000;
 const SEQUENTIAL = 300;
@@ -123,6 +124,8 @@ async function main(): Promise<void> {
     console.log("|----------|------|---------|---------|---------|---------|------|---------|---------|---------|------|");
     for (const row of rows) console.log(row);
     console.log(allMet ? "search target met in every mode" : "search target NOT met");
+
+    if (!process.argv.includes("--no-uploads")) await benchUploads(base, token, products);
 
     await app.close();
     benchGuard(db, 1);

@@ -1,10 +1,13 @@
-// Matching the items of an order file to the products of the retailer's linked distributors.
+// Matching the items of an order file to the products of the retailer's linked distributors. Names
+// are looked up in indexes kept between uploads; only the offers of the products an item could be
+// are read. The work gives way to other requests every few milliseconds, so a long file never makes
+// another user wait for it.
 import type { FileItem } from "./items";
+import { type NamedEntry, type ProductWords, type Wanted, wantedOf } from "./productWords";
 
-export interface CandidateOffer {
+export interface OfferStock {
   store_id: number;
   product_id: number;
-  name: string;
   stock: number | null;
 }
 
@@ -13,45 +16,33 @@ export interface Found {
   product_id: number;
 }
 
-/** Lower case, punctuation to blanks, blanks collapsed: "Dolo-650 Tab." and "DOLO 650 TAB" agree. */
-export function normalise(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, " ")
-    .trim();
+export interface MatchSources {
+  words: ProductWords;
+  /** The offers, at the stores being matched against, of the products given. */
+  offers(productIds: readonly number[]): OfferStock[];
+  /** The products the search's relaxed mode finds for a text, as tiers, closest first. */
+  relaxed(text: string): number[][];
 }
 
 // How closely an item names a product; higher is closer, 0 is no match.
+const CODE = 5;
 const EXACT = 4;
 const PREFIX = 3;
 const WORDS = 2;
+const TOLERANT = 1;
 
-interface Prepared extends CandidateOffer {
-  norm: string;
-  words: string[];
-}
+/** Shortest item name the tolerant fallback is tried for: shorter texts match too much to mean a product. */
+const MIN_TOLERANT = 3;
+/** Products of one tolerant tier looked up at most: a tier that broad names no product in particular. */
+const MAX_TIER = 500;
+/** Work done between two chances for other requests to run. */
+const SLICE_MS = 8;
 
-interface Wanted {
-  name: string;
-  words: string[];
-  /** The words once each: a name repeating a word ("tab tab tab …") costs no more to compare. */
-  distinct: string[];
-  code: string;
-  id: number | null;
-}
-
-function nameScore(item: Wanted, offer: Prepared): number {
+function nameScore(item: Wanted, product: NamedEntry): number {
   if (!item.name) return 0;
-  if (offer.norm === item.name) return EXACT;
-  if (offer.norm.startsWith(item.name + " ") || item.name.startsWith(offer.norm + " ")) return PREFIX;
-  return item.distinct.every((w) => offer.words.includes(w)) ? WORDS : 0;
-}
-
-function wantedOf(item: FileItem): Wanted {
-  const code = item.code.trim();
-  const name = normalise(item.name);
-  const words = name ? name.split(" ") : [];
-  return { name, words, distinct: [...new Set(words)], code: normalise(code), id: /^\d+$/.test(code) ? Number(code) : null };
+  if (product.norm === item.name) return EXACT;
+  if (product.norm.startsWith(item.name + " ") || item.name.startsWith(product.norm + " ")) return PREFIX;
+  return item.distinct.every((w) => product.words.includes(w)) ? WORDS : 0;
 }
 
 /**
@@ -59,73 +50,84 @@ function wantedOf(item: FileItem): Wanted {
  * which hit some unrelated product by chance. So an id decides alone only for an item without a name;
  * with a name it only picks among the products that name fits.
  */
-function score(item: Wanted, offer: Prepared): number {
-  const byName = nameScore(item, offer);
-  if (item.id !== null && item.id === offer.product_id && (!item.name || byName > 0)) return EXACT + 1;
-  if (item.code && item.code === offer.norm) return EXACT;
+function score(item: Wanted, product: NamedEntry): number {
+  const byName = nameScore(item, product);
+  if (item.id !== null && item.id === product.id && (!item.name || byName > 0)) return CODE;
+  if (item.code && item.code === product.norm) return EXACT;
   return byName;
 }
 
 interface Hit {
-  offer: Prepared;
+  product: NamedEntry;
+  store_id: number;
+  stock: number;
   score: number;
 }
 
-/**
- * One store's offers, indexed so that an item is compared only with the products that could match
- * it. A product whose name the item begins with is found by that name; every other name match holds
- * all of the item's words, so the list of the item's rarest word holds it. Codes match ids or whole
- * names. An item made of common words ("tab") then costs one short list, not the whole catalogue.
- */
-class StoreCatalogue {
-  private byWord = new Map<string, Prepared[]>();
-  private byId = new Map<number, Prepared>();
-  private byName = new Map<string, Prepared[]>();
-  /** Words of the longest product name: no longer start of an item can be a product's name. */
-  private longest = 0;
+/** Within one store: the closer name, then the shorter one (fewest extra words), then the lower id. */
+function better(a: Hit, b: Hit | null): boolean {
+  if (!b) return true;
+  if (a.score !== b.score) return a.score > b.score;
+  if (a.product.words.length !== b.product.words.length) return a.product.words.length < b.product.words.length;
+  return a.product.id < b.product.id;
+}
 
-  add(offer: Prepared): void {
-    this.longest = Math.max(this.longest, offer.words.length);
-    this.byId.set(offer.product_id, offer);
-    push(this.byName, offer.norm, offer);
-    for (const w of new Set(offer.words)) push(this.byWord, w, offer);
-  }
+type Scored = { product: NamedEntry; score: number }[];
 
-  candidates(item: Wanted): Set<Prepared> {
-    const found = new Set<Prepared>();
-    const add = (list: Prepared[] | undefined) => list?.forEach((o) => found.add(o));
-    const byId = item.id === null ? undefined : this.byId.get(item.id);
-    if (byId) found.add(byId);
-    if (item.code) add(this.byName.get(item.code));
-    const words = item.words;
-    for (let n = 1; n <= Math.min(words.length, this.longest); n++) add(this.byName.get(words.slice(0, n).join(" ")));
-    let rarest: Prepared[] = [];
-    for (const [i, w] of words.entries()) {
-      const list = this.byWord.get(w) ?? [];
-      if (i === 0 || list.length < rarest.length) rarest = list;
-    }
-    add(rarest);
-    return found;
+class Pacer {
+  private since = performance.now();
+
+  /** Lets other requests run when this work has held the thread for a slice. */
+  async breathe(): Promise<void> {
+    if (performance.now() - this.since < SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.since = performance.now();
   }
 }
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
+function offersByProduct(offers: OfferStock[], storeAt: Map<number, number>): Map<number, OfferStock[]> {
+  const byProduct = new Map<number, OfferStock[]>();
+  for (const o of offers) {
+    if (!storeAt.has(o.store_id)) continue;
+    const list = byProduct.get(o.product_id);
+    if (list) list.push(o);
+    else byProduct.set(o.product_id, [o]);
+  }
+  return byProduct;
 }
 
-/** The closest product of one store for an item: best score, then the shortest name (fewest extra words). */
-function bestAt(item: Wanted, catalogue: StoreCatalogue): Hit | null {
-  let best: Hit | null = null;
-  for (const offer of catalogue.candidates(item)) {
-    const s = score(item, offer);
-    if (s === 0) continue;
-    if (!best || s > best.score || (s === best.score && offer.words.length < best.offer.words.length)) {
-      best = { offer, score: s };
+/** The closest product of each store for one item's scored candidates; null where a store has none. */
+function perStore(scored: Scored, offers: Map<number, OfferStock[]>, storeAt: Map<number, number>, stores: number): (Hit | null)[] {
+  const best: (Hit | null)[] = new Array<Hit | null>(stores).fill(null);
+  for (const { product, score: s } of scored)
+    for (const o of offers.get(product.id) ?? []) {
+      const at = storeAt.get(o.store_id) as number;
+      const hit = { product, store_id: o.store_id, stock: o.stock ?? 0, score: s };
+      if (better(hit, best[at])) best[at] = hit;
     }
-  }
   return best;
+}
+
+/**
+ * For an item no name rule finds anywhere: the first tier of the relaxed search holding a product
+ * that some linked store offers ("paracetmol 650" → PARACETAMOL 650 TAB).
+ */
+function tolerantHits(item: Wanted, sources: MatchSources, storeAt: Map<number, number>, stores: number): (Hit | null)[] | null {
+  if (item.text.trim().length < MIN_TOLERANT) return null;
+  for (const tier of sources.relaxed(item.text)) {
+    const products = tier
+      .slice(0, MAX_TIER)
+      .map((id) => sources.words.entry(id))
+      .filter((p): p is NamedEntry => p !== undefined);
+    const hits = perStore(
+      products.map((product) => ({ product, score: TOLERANT })),
+      offersByProduct(sources.offers(products.map((p) => p.id)), storeAt),
+      storeAt,
+      stores,
+    );
+    if (hits.some((h) => h)) return hits;
+  }
+  return null;
 }
 
 /**
@@ -135,30 +137,46 @@ function bestAt(item: Wanted, catalogue: StoreCatalogue): Hit | null {
  * priority breaking ties. Not split: the whole order from one store, the one that carries most items
  * (priority breaking ties); items it lacks are not found rather than sent elsewhere.
  */
-export function matchItems(items: FileItem[], offers: CandidateOffer[], storeIds: number[], split: boolean): (Found | null)[] {
-  const byStore = new Map<number, StoreCatalogue>(storeIds.map((id) => [id, new StoreCatalogue()]));
-  for (const o of offers) {
-    const norm = normalise(o.name);
-    byStore.get(o.store_id)?.add({ ...o, norm, words: norm.split(" ") });
-  }
+export async function matchItems(items: FileItem[], sources: MatchSources, storeIds: number[], split: boolean): Promise<(Found | null)[]> {
+  const storeAt = new Map(storeIds.map((id, i) => [id, i]));
+  const pacer = new Pacer();
   // Each distinct item is looked up once, however often the file repeats it.
-  const looked = new Map<string, (Hit | null)[]>();
-  const hits = items.map(wantedOf).map((item) => {
-    const key = `${item.name}\n${item.code}`;
-    let perStore = looked.get(key);
-    if (!perStore) {
-      perStore = storeIds.map((id) => bestAt(item, byStore.get(id) ?? new StoreCatalogue()));
-      looked.set(key, perStore);
-    }
-    return perStore;
+  const distinct = new Map<string, Wanted>();
+  const keys = items.map((item) => {
+    const wanted = wantedOf(item);
+    const key = `${wanted.name}\n${wanted.code}`;
+    if (!distinct.has(key)) distinct.set(key, wanted);
+    return key;
   });
-  const found = (h: Hit | null): Found | null => (h ? { store_id: h.offer.store_id, product_id: h.offer.product_id } : null);
+  const scored = new Map<string, Scored>();
+  const candidateIds = new Set<number>();
+  for (const [key, item] of distinct) {
+    const found: Scored = [];
+    for (const product of sources.words.candidates(item)) {
+      const s = score(item, product);
+      if (s === 0) continue;
+      found.push({ product, score: s });
+      candidateIds.add(product.id);
+    }
+    scored.set(key, found);
+    await pacer.breathe();
+  }
+  const offers = storeIds.length === 0 ? new Map<number, OfferStock[]>() : offersByProduct(sources.offers([...candidateIds]), storeAt);
+  const looked = new Map<string, (Hit | null)[]>();
+  for (const [key, item] of distinct) {
+    let hits = perStore(scored.get(key) ?? [], offers, storeAt, storeIds.length);
+    if (storeIds.length > 0 && hits.every((h) => !h)) hits = tolerantHits(item, sources, storeAt, storeIds.length) ?? hits;
+    looked.set(key, hits);
+    await pacer.breathe();
+  }
+  const hits = keys.map((key) => looked.get(key) ?? []);
+  const found = (h: Hit | null | undefined): Found | null => (h ? { store_id: h.store_id, product_id: h.product.id } : null);
   if (split) {
-    return hits.map((perStore) => {
+    return hits.map((atStores) => {
       let best: Hit | null = null;
-      for (const h of perStore) {
+      for (const h of atStores) {
         if (!h) continue;
-        if (!best || h.score > best.score || (h.score === best.score && (h.offer.stock ?? 0) > (best.offer.stock ?? 0))) best = h;
+        if (!best || h.score > best.score || (h.score === best.score && h.stock > best.stock)) best = h;
       }
       return found(best);
     });
@@ -166,11 +184,11 @@ export function matchItems(items: FileItem[], offers: CandidateOffer[], storeIds
   let chosen = -1;
   let most = 0;
   storeIds.forEach((_, s) => {
-    const carried = hits.filter((perStore) => perStore[s]).length;
+    const carried = hits.filter((atStores) => atStores[s]).length;
     if (carried > most) {
       most = carried;
       chosen = s;
     }
   });
-  return hits.map((perStore) => (chosen < 0 ? null : found(perStore[chosen])));
+  return hits.map((atStores) => (chosen < 0 ? null : found(atStores[chosen])));
 }

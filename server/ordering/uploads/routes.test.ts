@@ -110,6 +110,22 @@ describe("uploading an order file", () => {
     expect(w.db.prepare("SELECT COUNT(*) AS n FROM uploads").get()).toEqual({ n: 0 });
   });
 
+  it("matches misspelt names as the relaxed search does, and products added or renamed since the last upload", async () => {
+    const first = await reviewOf(await upload(csvUpload("Product,Qty\nCrocn advance,2\nZentel 400,1\n", "yes")));
+    expect(placement(first.rows)).toEqual([
+      ["Crocn advance", STORE.medline, PRODUCT.crocin],
+      ["Zentel 400", null],
+    ]);
+    w.db.exec("INSERT INTO products (id, name, company_id, gst_pct) VALUES (70, 'ZENTEL 400 TAB', 2, 12)");
+    w.db.exec("INSERT INTO offers (store_id, product_id, ptr, mrp, stock) VALUES (1, 70, 9.5, 12, 40)");
+    w.db.exec("UPDATE products SET name = 'CROCIN ADVANCE 500 TAB' WHERE id = 50");
+    const second = await reviewOf(await upload(csvUpload("Product,Qty\nCrocin advance 500,2\nZentel 400,1\n", "yes")));
+    expect(placement(second.rows)).toEqual([
+      ["Crocin advance 500", STORE.medline, PRODUCT.crocin],
+      ["Zentel 400", STORE.main, 70],
+    ]);
+  });
+
   it("is for shops only", async () => {
     const res = await send(USER.staff, "POST", "/api/app/uploads", csvUpload());
     expect(res.statusCode).toBe(403);

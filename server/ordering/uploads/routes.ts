@@ -9,8 +9,9 @@ import { HttpError, dateTimeText, viewer, type Ctx, type Viewer } from "../../co
 import { wholeNumberText } from "../../core/schemas";
 import { checkLineQty, checkOrderPlace } from "../storeTerms";
 import { qtyProblem } from "../quantity";
-import { matchItems, type CandidateOffer } from "./match";
+import { matchItems } from "./match";
 import { type FilePool, filePool } from "./pool";
+import { type SourcesFor, matchSources } from "./sources";
 import { type DecodedFile, MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, storedFilename } from "./read";
 import type { ListPage } from "../../../wire/records";
 import type { UploadCreated, UploadReview, UploadedFile } from "../../../wire/ordering";
@@ -65,16 +66,6 @@ function linkedStores(db: Db, retailerId: number): number[] {
   return rows.map((r) => r.store_id);
 }
 
-function offersAt(db: Db, storeIds: number[]): CandidateOffer[] {
-  if (storeIds.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT o.store_id, o.product_id, p.name, o.stock FROM offers o JOIN products p ON p.id = o.product_id
-       WHERE o.store_id IN (SELECT value FROM json_each(?)) ORDER BY o.store_id, o.product_id`,
-    )
-    .all(JSON.stringify(storeIds)) as CandidateOffer[];
-}
-
 /** The file of an upload body, refused with words when it is not one or is too large. */
 export function uploadedFile(data: string): DecodedFile {
   const file = decodeDataUrl(data);
@@ -83,17 +74,16 @@ export function uploadedFile(data: string): DecodedFile {
   return file;
 }
 
-async function createUpload(db: Db, pool: FilePool, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
+async function createUpload(db: Db, pool: FilePool, sources: SourcesFor, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
   if (v.role !== "retailer" || v.retailerId === null) throw new HttpError(403, "Only a shop can upload an order file");
   const headerRow = headerRowOf(body.header_row);
   const filename = storedFilename(body.filename, "Order file");
   const file = uploadedFile(body.data);
   const items = await pool.read({ kind: "order", filename, file, headerRow });
   const split = body.split === "yes";
-  const retailerId = v.retailerId;
+  const stores = linkedStores(db, v.retailerId);
+  const found = await matchItems(items, sources(stores), stores, split);
   return db.transaction(() => {
-    const stores = linkedStores(db, retailerId);
-    const found = matchItems(items, offersAt(db, stores), stores, split);
     const upload = db
       .prepare("INSERT INTO uploads (user_id, filename, status, split, created_at) VALUES (?, ?, 'pending', ?, ?)")
       .run(v.id, filename, split ? 1 : 0, dateTimeText(now));
@@ -263,8 +253,9 @@ function sizeOf(query: ListQuery): number {
 
 export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pool = filePool();
+  const sources = matchSources(ctx.db);
   app.post<{ Body: UploadBody }>("/api/app/uploads", { schema: { body: UPLOAD_BODY } }, (req) =>
-    createUpload(ctx.db, pool, viewer(req), req.body, ctx.now()),
+    createUpload(ctx.db, pool, sources, viewer(req), req.body, ctx.now()),
   );
 
   app.get<{ Querystring: ListQuery }>("/api/app/uploads", { schema: { querystring: LIST_QUERY } }, (req) =>
