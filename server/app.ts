@@ -32,6 +32,7 @@ import { outstandingRoutes } from "./payments/outstanding";
 import { invoicesRoutes } from "./payments/invoices";
 import { returnsRoutes } from "./returns/routes";
 import { distributorsRoutes } from "./network/distributors";
+import { suppliersRoutes } from "./network/suppliers";
 import { referRoutes } from "./network/refer";
 
 /** Routes of other areas that take more than a few KB; a route may also set its own `bodyLimit`. */
@@ -164,6 +165,7 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   invoicesRoutes(app, ctx);
   returnsRoutes(app, ctx);
   distributorsRoutes(app, ctx);
+  suppliersRoutes(app, ctx);
   referRoutes(app, ctx);
   browseRoutes(app, ctx);
   inboxRoutes(app, ctx);

@@ -12,6 +12,7 @@ export const TOO_MANY_SUPPLIERS = `This list holds more than ${MAX_SUPPLIERS} na
 
 /** A column title rather than a name: "Supplier", "Distributor name", "Party", "Name", … */
 function isTitle(cell: string): boolean {
+  if (!/^[a-z .:_-]+$/i.test(cell)) return false;
   const key = cell.toLowerCase().replace(/[^a-z]/g, "");
   return key !== "" && /^(?:suppliers?|distributors?|vendors?|stockists?|wholesalers?|agency|agencies|party|parties|firms?)?(?:names?)?$/.test(key);
 }
