@@ -8,11 +8,11 @@ import { seed } from "../server/seed/index";
 const PASSWORD = "bench-pass";
 const ROUNDS = 20;
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function json(base: string, path: string, body?: object, token?: string): Promise<Record<string, unknown>> {
+export async function json(base: string, path: string, body?: object, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(base + path, {
     method: body ? "POST" : "GET",
     headers: { ...(body ? { "content-type": "application/json" } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },

@@ -8,6 +8,7 @@ import { buildApp } from "../server/app";
 import { openDb } from "../server/db/index";
 import { benchGuard } from "./bench-guard";
 import { benchOrderLists } from "./bench-orders";
+import { benchFieldLists } from "./bench-field";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 import { benchUploads } from "./bench-uploads";
 
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
     benchGuard(db, 1);
     db.close();
     await benchOrderLists(dir);
+    await benchFieldLists(dir);
 
     const parts = ["app.js", "app.css"].map((name) => {
       const raw = readFileSync(resolve("dist/app", name));
