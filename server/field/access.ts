@@ -27,15 +27,8 @@ export class PartyAccess {
 }
 
 /** A page size from a query: `fallback` when missing, at most `max`. */
-export function pageSizeOf(value: unknown, fallback: number, max: number): number {
+export function pageSizeOf(value: string | undefined, fallback: number, max: number): number {
   if (value === undefined || value === "") return fallback;
-  if (typeof value !== "string" || !/^\d{1,6}$/.test(value) || Number(value) < 1) throw new HttpError(400, "size must be a whole number from 1");
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1) throw new HttpError(400, "size must be a whole number from 1");
   return Math.min(Number(value), max);
-}
-
-/** A text query value given at most once. */
-export function queryText(value: unknown, name: string): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") throw new HttpError(400, `${name} must be given once`);
-  return value;
 }

@@ -245,3 +245,15 @@ describe("order entry for a party", () => {
     expect([r.status, r.body]).toEqual([400, { error: "Choose a valid party" }]);
   });
 });
+
+describe("queries and paths read as the routes' schemas say", () => {
+  it.each([
+    ["ssa1", "/api/app/parties?store_id=1&store_id=2", "store_id must be given once"],
+    ["ssa1", "/api/app/parties?size=0", "size must be a whole number from 1"],
+    ["ssa1", "/api/app/parties/1x", "Party id must be a whole number"],
+    ["ssa1", "/api/app/visits?status=done", "status must be pending or confirmed or disputed"],
+    ["ssa1", "/api/app/receipts?size=a", "size must be a whole number from 1"],
+  ])("%s asking %s is told %j", async (who, url, words) => {
+    expect(await call(s.app, "GET", url, undefined, as(who))).toEqual({ status: 400, body: { error: words } });
+  });
+});

@@ -6,7 +6,8 @@ import { HttpError, dateTimeText, likeContains, viewer, wholeNumberOf, type Ctx,
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "../orders/summary";
 import type { ListPage } from "../../wire/records";
 import type { Party, PartyDetail, PartyGeo, PartyInvoice } from "../../wire/field";
-import { PartyAccess, pageSizeOf, queryText } from "./access";
+import { singleText, wholeNumberText } from "../core/schemas";
+import { PartyAccess, pageSizeOf } from "./access";
 
 export const PARTY_PAGE = 50;
 export const MAX_PARTY_PAGE = 100;
@@ -24,6 +25,15 @@ const GEO_BODY = {
 } as const;
 type GeoBody = FromSchema<typeof GEO_BODY>;
 
+const LIST_QUERY = {
+  type: "object",
+  properties: { store_id: singleText("store_id"), q: singleText("q"), size: singleText("size") },
+} as const;
+type ListQuery = FromSchema<typeof LIST_QUERY>;
+
+const ID_PARAMS = { type: "object", required: ["id"], properties: { id: wholeNumberText("Party id") } } as const;
+type IdParams = FromSchema<typeof ID_PARAMS>;
+
 type ListParams = { stores: string; like: string; limit: number };
 
 interface DetailRow extends Party {
@@ -34,9 +44,9 @@ interface DetailRow extends Party {
 }
 
 /** The stores whose parties a list covers: the one asked for, which must be the caller's, or all of the caller's. */
-function listStores(v: Viewer, raw: unknown): number[] {
+function listStores(v: Viewer, raw: string | undefined): number[] {
   if (v.role === "retailer") throw new HttpError(403, "Shops have no parties");
-  const storeId = wholeNumberOf(queryText(raw, "store_id") || undefined, "store_id");
+  const storeId = wholeNumberOf(raw || undefined, "store_id");
   if (storeId === undefined) return v.storeIds;
   if (!v.storeIds.includes(storeId)) throw new HttpError(404, "Store not found");
   return [storeId];
@@ -70,17 +80,17 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
     "INSERT INTO party_geo (party_id, user_id, lat, lng, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
   );
 
-  app.get<{ Querystring: Record<string, unknown> }>("/api/app/parties", async (req): Promise<ListPage<Party>> => {
+  app.get<{ Querystring: ListQuery }>("/api/app/parties", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Party>> => {
     const who = viewer(req);
     const stores = JSON.stringify(listStores(who, req.query.store_id));
-    const q = (queryText(req.query.q, "q") ?? "").trim();
+    const q = (req.query.q ?? "").trim();
     if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
     const like = q ? likeContains(q) : "";
     const limit = pageSizeOf(req.query.size, PARTY_PAGE, MAX_PARTY_PAGE);
     return { rows: list.all({ stores, like, limit }), total: count.get({ stores, like }) ?? 0, agg: {} };
   });
 
-  app.get<{ Params: { id: string } }>("/api/app/parties/:id", async (req): Promise<PartyDetail> => {
+  app.get<{ Params: IdParams }>("/api/app/parties/:id", { schema: { params: ID_PARAMS } }, async (req): Promise<PartyDetail> => {
     const who = viewer(req);
     const party = access.party(who, wholeNumberOf(req.params.id, "Party id") as number);
     const row = detail.get(party.id) as DetailRow;

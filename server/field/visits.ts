@@ -5,7 +5,8 @@ import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, dateTimeText, isStaff, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import type { ListPage } from "../../wire/records";
 import type { Visit, VisitStatus } from "../../wire/field";
-import { PartyAccess, pageSizeOf, queryText } from "./access";
+import { choiceText, singleText, wholeNumberText } from "../core/schemas";
+import { PartyAccess, pageSizeOf } from "./access";
 
 export const VISIT_STATUSES: readonly VisitStatus[] = ["pending", "confirmed", "disputed"];
 export const VISIT_PAGE = 50;
@@ -37,6 +38,15 @@ const ANSWER_BODY = {
 } as const;
 type AnswerBody = FromSchema<typeof ANSWER_BODY>;
 
+const LIST_QUERY = {
+  type: "object",
+  properties: { status: choiceText("status", VISIT_STATUSES), size: singleText("size") },
+} as const;
+type ListQuery = FromSchema<typeof LIST_QUERY>;
+
+const ID_PARAMS = { type: "object", required: ["id"], properties: { id: wholeNumberText("Visit id") } } as const;
+type IdParams = FromSchema<typeof ID_PARAMS>;
+
 interface VisitOwner {
   retailer_id: number | null;
   status: VisitStatus;
@@ -49,12 +59,6 @@ function listedFor(v: Viewer): { retailer: number | null; user: number | null } 
     return { retailer: v.retailerId, user: null };
   }
   return { retailer: null, user: v.id };
-}
-
-function statusFilter(raw: unknown): VisitStatus | "" {
-  const status = queryText(raw, "status") ?? "";
-  if (status !== "" && !(VISIT_STATUSES as readonly string[]).includes(status)) throw new HttpError(400, `status must be ${VISIT_STATUSES.join(" or ")}`);
-  return status as VisitStatus | "";
 }
 
 export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -79,9 +83,9 @@ export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
     "UPDATE visits SET status = ?, retailer_note = ?, answered_at = ? WHERE id = ? AND status = 'pending'",
   );
 
-  app.get<{ Querystring: Record<string, unknown> }>("/api/app/visits", async (req): Promise<ListPage<Visit>> => {
+  app.get<{ Querystring: ListQuery }>("/api/app/visits", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Visit>> => {
     const who = viewer(req);
-    const params = { ...listedFor(who), status: statusFilter(req.query.status) };
+    const params = { ...listedFor(who), status: req.query.status ?? "" };
     const limit = pageSizeOf(req.query.size, VISIT_PAGE, MAX_VISIT_PAGE);
     return { rows: list.all({ ...params, limit }), total: count.get(params) ?? 0, agg: {} };
   });
@@ -100,7 +104,7 @@ export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
     return one.get(id) as Visit;
   });
 
-  app.post<{ Params: { id: string }; Body: AnswerBody }>("/api/app/visits/:id/answer", { schema: { body: ANSWER_BODY } }, async (req): Promise<Visit> => {
+  app.post<{ Params: IdParams; Body: AnswerBody }>("/api/app/visits/:id/answer", { schema: { params: ID_PARAMS, body: ANSWER_BODY } }, async (req): Promise<Visit> => {
     const who = viewer(req);
     const id = wholeNumberOf(req.params.id, "Visit id") as number;
     const visit = owner.get(id);

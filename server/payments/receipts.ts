@@ -5,6 +5,7 @@ import type { FromSchema } from "json-schema-to-ts";
 import type { Db } from "../db/index";
 import { HttpError, dateTimeText, paise, viewer, type Ctx, type Viewer } from "../core/http";
 import { parseFpPerms } from "../signin/users";
+import { singleText } from "../core/schemas";
 import { PartyAccess, pageSizeOf } from "../field/access";
 import { Dues } from "./dues";
 import type { ListPage } from "../../wire/records";
@@ -30,6 +31,9 @@ const RECEIPT_BODY = {
   },
 } as const;
 type ReceiptBody = FromSchema<typeof RECEIPT_BODY>;
+
+const LIST_QUERY = { type: "object", properties: { size: singleText("size") } } as const;
+type ListQuery = FromSchema<typeof LIST_QUERY>;
 
 const AMOUNT_RULE = "Enter an amount above 0 with at most two decimals";
 
@@ -124,7 +128,7 @@ export class ReceiptBook {
 
 export function receiptsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const book = new ReceiptBook(ctx.db);
-  app.get<{ Querystring: Record<string, unknown> }>("/api/app/receipts", async (req) =>
+  app.get<{ Querystring: ListQuery }>("/api/app/receipts", { schema: { querystring: LIST_QUERY } }, async (req) =>
     book.list(viewer(req), pageSizeOf(req.query.size, RECEIPT_PAGE, MAX_RECEIPT_PAGE)),
   );
   app.post<{ Body: ReceiptBody }>("/api/app/receipts", { schema: { body: RECEIPT_BODY } }, async (req) => book.record(viewer(req), req.body, ctx.now()));
