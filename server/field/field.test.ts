@@ -9,7 +9,8 @@ beforeAll(async () => {
   for (const name of ["ssa1", "mr1", "fp1", "fp2", "ssa3", "dist1", "ssa7"]) tokens[name] = await passwordLogin(s.app, name);
   tokens.sharma = await otpLogin(s.app, "9876500001");
   tokens.markupShop = await otpLogin(s.app, "9876500005");
-});
+  // Password checks are slow on purpose; a busy machine must not fail the file on them.
+}, 60_000);
 afterAll(() => s.close());
 
 const as = (who: string) => tokens[who];

@@ -8,7 +8,8 @@ beforeAll(async () => {
   s = await testServer();
   for (const name of ["ssa1", "fp1", "fp2", "ssa3", "admin1"]) tokens[name] = await passwordLogin(s.app, name);
   tokens.sharma = await otpLogin(s.app, "9876500001");
-});
+  // Password checks are slow on purpose; a busy machine must not fail the file on them.
+}, 60_000);
 afterAll(() => s.close());
 
 const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as T;
