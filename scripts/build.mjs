@@ -5,6 +5,7 @@ import { build, transform } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { collapseMarkupSpace } from "./markup-space.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "dist/app");
@@ -16,16 +17,19 @@ for (const name of readdirSync(join(root, "public"))) cpSync(join(root, "public"
 const css = await transform(readFileSync(join(root, "public/app.css"), "utf8"), { loader: "css", minify: true, logLevel: "warning" });
 writeFileSync(join(appDir, "app.css"), css.code);
 
-await build({
+const app = await build({
   entryPoints: [join(root, "main.ts")],
-  outfile: join(appDir, "app.js"),
   bundle: true,
   minify: true,
   format: "iife",
   target: "es2020",
+  // The shell page and the server both say UTF-8: "₹" ships as itself, not as an escape.
+  charset: "utf8",
   legalComments: "none",
   logLevel: "warning",
+  write: false,
 });
+writeFileSync(join(appDir, "app.js"), collapseMarkupSpace(app.outputFiles[0].text));
 console.log("app → dist/app/");
 
 const serverEntry = join(root, "server/main.ts");

@@ -1,0 +1,1 @@
+export function collapseMarkupSpace(code: string): string;
