@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, loginOtp, loginPassword, test } from "./fixtures";
-import { open, signedIn } from "./app-api";
+import { appApi, open, signedIn } from "./app-api";
 
 const MARKUP_STORE = "<img src=x onerror=alert(1)> Store";
 const rowNames = (page: Page) => page.locator(".dist-row b");
@@ -125,4 +125,32 @@ test.describe("with a back office answering in a second", () => {
     await open(page, "#home");
     await expect(page.locator(".tile").filter({ hasText: "Distributors" })).toContainText("4 linked");
   });
+});
+
+test("a supplier list uploaded: its names found, one linked, the missing one offered for referral", async ({ app: { page, url } }) => {
+  await loginOtp(page, "9876500001");
+  await signedIn(page);
+  await open(page, "#suppliers");
+  await page.getByLabel("Supplier list file").setInputFiles({
+    name: "my suppliers.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from("Supplier\nSunrise Medico Pvt. Ltd\nNobody Traders Xyzzy\n"),
+  });
+  await page.getByLabel("Or type names (one per line)").fill("Apex Pharma");
+  await page.getByRole("button", { name: "Find my suppliers" }).click();
+  await expect(page.getByText(/^\d+ of 2 found on Zenvaro$/)).toBeVisible();
+  const rows = page.locator("[data-results] .card");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator(".muted").first()).toHaveText("Sunrise Medico Pvt. Ltd");
+  const aurangabad = rows.nth(0).locator(".row").filter({ hasText: "Sunrise Medico - Aurangabad" });
+  await aurangabad.getByRole("button", { name: "+ Link" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Request sent" })).toBeVisible();
+  await expect(aurangabad.locator(".badge")).toHaveText("Request sent");
+  // The Nashik store was asked before: its badge shows, and it offers no link.
+  const nashik = rows.nth(0).locator(".row").filter({ has: page.locator("b", { hasText: /^Sunrise Medico$/ }) });
+  await expect(nashik.locator(".badge")).toHaveText("Request sent");
+  await expect(nashik.getByRole("button")).toHaveCount(0);
+  await expect(rows.nth(1).getByRole("link", { name: "refer them" })).toHaveAttribute("href", "#refer");
+  const store = await appApi<{ status: string }>(page, url, "GET", "/api/app/distributors/8");
+  expect(store.status).toBe("requested");
 });
