@@ -94,26 +94,17 @@ export class FilePool {
   private readonly slots: Slot[] = [];
   private readonly waiting: Pending[] = [];
   private readonly script = workerScript();
-  private closed = false;
 
   constructor(readonly limits: FileLimits) {}
 
   read<J extends FileJob>(job: J): Promise<FileResults[J["kind"]]> {
     return new Promise<FileResults[FileJob["kind"]]>((resolve, reject) => {
-      if (this.closed) return reject(new HttpError(503, BUSY));
       const pending: Pending = { job, resolve, reject };
       const slot = this.slots.find((s) => !s.pending) ?? (this.slots.length < this.limits.workers ? this.spawn() : null);
       if (slot) this.start(slot, pending);
       else if (this.waiting.length < this.limits.queue) this.waiting.push(pending);
       else reject(new HttpError(503, BUSY));
     }) as Promise<FileResults[J["kind"]]>;
-  }
-
-  /** Ends every worker and refuses the files still waiting. */
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const p of this.waiting.splice(0)) p.reject(new HttpError(503, BUSY));
-    await Promise.all(this.slots.splice(0).map((slot) => this.end(slot, BUSY, 503)));
   }
 
   private spawn(): Slot {
@@ -168,7 +159,7 @@ export class FilePool {
    * Drops a worker (out of time or memory, or gone): its file is refused with `message`, and the
    * first waiting file goes to a fresh worker, so no file waits on a worker that will not answer.
    */
-  private async end(slot: Slot, message: string, status = 400): Promise<void> {
+  private async end(slot: Slot, message: string): Promise<void> {
     const at = this.slots.indexOf(slot);
     if (at < 0) return;
     this.slots.splice(at, 1);
@@ -176,8 +167,8 @@ export class FilePool {
     const pending = slot.pending;
     slot.pending = null;
     slot.timer = null;
-    pending?.reject(new HttpError(status, message));
-    if (!this.closed && this.waiting.length > 0 && this.slots.length < this.limits.workers) {
+    pending?.reject(new HttpError(400, message));
+    if (this.waiting.length > 0 && this.slots.length < this.limits.workers) {
       this.start(this.spawn(), this.waiting.shift() as Pending);
     }
     await slot.worker.terminate();
