@@ -200,6 +200,8 @@ const HOSTILE: HostileFile[] = [
 const f0 = (v: number) => v.toFixed(0).padStart(6);
 
 export async function benchUploads(base: string, token: string, products: readonly BenchProduct[]): Promise<boolean> {
+  // As the search phases do, one request first, so the file worker's start is not counted.
+  await send(base, token, "POST", "/api/app/uploads", { data: dataUrl("Product,Qty\nDOLO 650 TAB,1\n"), filename: "warm.csv" });
   const rows: string[] = [];
   let allMet = true;
   for (let round = 1; round <= 6; round++) {
