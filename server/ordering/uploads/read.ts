@@ -52,6 +52,14 @@ export function decodeDataUrl(data: string): DecodedFile | null {
   return { mediaType: m[1].toLowerCase(), bytes: Buffer.from(body, "base64") };
 }
 
+/** The file of an upload body, refused with words when it is not one or is too large. */
+export function uploadedFile(data: string): DecodedFile {
+  const file = decodeDataUrl(data);
+  if (!file) throw new HttpError(400, UNREADABLE);
+  if (file.bytes.length > MAX_FILE_BYTES) throw new HttpError(400, "File must be under 5 MB");
+  return file;
+}
+
 /** The file's format from its name, else from the media type the picker gave it. */
 export function formatOf(filename: string, mediaType: string): Format | null {
   const ext = /\.([a-z0-9]+)$/i.exec(filename.trim())?.[1]?.toLowerCase() ?? "";

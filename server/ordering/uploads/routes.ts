@@ -12,7 +12,7 @@ import { qtyProblem } from "../quantity";
 import { matchItems } from "./match";
 import { type FilePool, filePool } from "./pool";
 import { type SourcesFor, matchSources } from "./sources";
-import { type DecodedFile, MAX_FILE_BYTES, UNREADABLE, decodeDataUrl, storedFilename } from "./read";
+import { storedFilename, uploadedFile } from "./read";
 import type { ListPage } from "../../../wire/records";
 import type { UploadCreated, UploadReview, UploadedFile } from "../../../wire/ordering";
 
@@ -64,14 +64,6 @@ function linkedStores(db: Db, retailerId: number): number[] {
     .prepare("SELECT store_id FROM retailer_stores WHERE retailer_id = ? AND status = 'mapped' ORDER BY priority, store_id")
     .all(retailerId) as { store_id: number }[];
   return rows.map((r) => r.store_id);
-}
-
-/** The file of an upload body, refused with words when it is not one or is too large. */
-export function uploadedFile(data: string): DecodedFile {
-  const file = decodeDataUrl(data);
-  if (!file) throw new HttpError(400, UNREADABLE);
-  if (file.bytes.length > MAX_FILE_BYTES) throw new HttpError(400, "File must be under 5 MB");
-  return file;
 }
 
 async function createUpload(db: Db, pool: FilePool, sources: SourcesFor, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
