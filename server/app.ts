@@ -1,7 +1,9 @@
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { resolve } from "node:path";
-import { authRoutes } from "./signin/auth";
+import { authRoutes, type SigninOptions } from "./signin/auth";
+import { purgeHourly } from "./signin/purge";
+import { audit } from "./core/audit";
 import { cartRoutes } from "./ordering/cart";
 import { cartViewRoutes } from "./ordering/cartView";
 import { catalogueRoutes } from "./ordering/catalogue";
@@ -89,6 +91,10 @@ export interface AppOptions {
   server?: string;
   /** Time-outs and the connection cap; tests shorten them. */
   limits?: ConnectionLimits;
+  /** Where codes go, the demo password, the sign-in limits. */
+  signin?: SigninOptions;
+  /** The framework's logger; off unless given (tests stay quiet). */
+  logger?: FastifyServerOptions["logger"];
 }
 
 export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
@@ -128,12 +134,15 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message });
+    if (err instanceof HttpError) {
+      if ((err.status === 401 || err.status === 403) && !req.url.startsWith("/api/auth/")) audit(req, "access_refused", { status: err.status });
+      return reply.status(err.status).send({ error: err.message });
+    }
     if (err.validation) return reply.status(400).send({ error: validationText(err) });
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: tooLarge(req) });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ error: err.message || "Bad request" });
-    console.error(`${req.method} ${req.url.split("?")[0]} failed:`, err);
+    req.log.error({ err, method: req.method, path: req.url.split("?")[0] }, "request failed");
     return reply.status(500).send({ error: "Something went wrong, please try again" });
   });
 
@@ -144,7 +153,7 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   // The shell page loads its files by relative names, so it must be reached with the slash.
   app.get("/app", (req, reply) => reply.redirect(`/app/${req.url.slice("/app".length)}`));
 
-  authRoutes(app, ctx);
+  authRoutes(app, ctx, options.signin);
   signupRoutes(app, ctx);
   publicRoutes(app, ctx);
   homeRoutes(app, ctx);
@@ -171,6 +180,8 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   inboxRoutes(app, ctx);
   profileRoutes(app, ctx);
   deletionRoutes(app, ctx);
+
+  purgeHourly(app, ctx);
 
   return app;
 }

@@ -5,6 +5,9 @@ import { DatabaseRefused, openDb, type Db } from "./db/index";
 import { seed } from "./seed/index";
 import { startBackOffice } from "./backoffice/index";
 import { BACK_OFFICE_JOBS } from "./backoffice/jobs";
+import { demoExposure, passwordCostOf } from "./core/settings";
+import { webhookAddress, webhookSender } from "./signin/codeSender";
+import { setPasswordCost } from "./signin/passwords";
 
 const env = process.env;
 // An empty PORT counts as unset: Number("") is 0, which would listen on a random port.
@@ -16,11 +19,20 @@ const appDir = resolve(env.ZV_APP_DIR || "dist/app");
 const demo = env.ZV_DEMO === "1";
 const demoPassword = env.ZV_DEMO_PASSWORD || "demo1234";
 const backOfficeDelay = Number(env.ZV_BACKOFFICE_DELAY ?? 60);
+const codeWebhook = env.ZV_CODE_WEBHOOK ? webhookAddress(env.ZV_CODE_WEBHOOK) : null;
+const passwordCost = passwordCostOf(env.ZV_PASSWORD_COST);
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${env.PORT}"`);
+function refuse(message: string): never {
+  console.error(message);
   process.exit(1);
 }
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) refuse(`PORT must be a port number, got "${env.PORT}"`);
+const exposed = demoExposure(demo, host, env.ZV_DEMO_PUBLIC);
+if (exposed) refuse(exposed);
+if (env.ZV_CODE_WEBHOOK && !codeWebhook) refuse(`ZV_CODE_WEBHOOK must be an http or https address, got "${env.ZV_CODE_WEBHOOK}"`);
+if (typeof passwordCost === "string") refuse(passwordCost);
+setPasswordCost(passwordCost);
 if (!Number.isFinite(backOfficeDelay) || backOfficeDelay < 0) {
   console.error(`ZV_BACKOFFICE_DELAY must be a number of seconds (0 turns the back office off), got "${env.ZV_BACKOFFICE_DELAY}"`);
   process.exit(1);
@@ -42,7 +54,13 @@ if (env.ZV_SEED_ONLY === "1") {
 }
 
 const ctx = { db, demo, filesDir, now: () => new Date() };
-const app = buildApp(ctx, { appDir, server: env.ZV_SERVER || undefined });
+const app = buildApp(ctx, {
+  appDir,
+  server: env.ZV_SERVER || undefined,
+  signin: { demoPassword, codeSender: codeWebhook ? webhookSender(codeWebhook) : undefined },
+  logger: { level: env.ZV_LOG_LEVEL || "info" },
+});
+if (!demo && !codeWebhook) app.log.warn("ZV_CODE_WEBHOOK is not set: login codes cannot be sent, only password logins work");
 const stopBackOffice = demo ? startBackOffice(ctx, backOfficeDelay * 1000, BACK_OFFICE_JOBS) : () => {};
 
 let closing = false;

@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { call, DEMO_PASSWORD, otpVerify, passwordLogin, SEED_NOW, testServer, type TestServer } from "../testing/testApp";
-import { MAX_CODES_PER_HOUR } from "./otp";
+import { SIGNIN_LIMITS } from "./throttle";
+
+const MAX_CODES_PER_HOUR = SIGNIN_LIMITS.codesPerNumber;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -227,9 +229,13 @@ describe("password login and sessions", () => {
     expect((await call(s.app, "GET", "/api/app/home", undefined, token)).status).toBe(401);
   });
 
-  it("ends sessions after thirty days", async () => {
+  it("ends sessions after thirty days, however often they are used", async () => {
     const token = await passwordLogin(s.app, "mr1");
-    s.advance(29 * 24 * 60 * MINUTE);
+    for (let day = 5; day < 29; day += 5) {
+      s.advance(5 * 24 * 60 * MINUTE);
+      expect((await call(s.app, "GET", "/api/app/home", undefined, token)).status, `day ${day}`).toBe(200);
+    }
+    s.advance(4 * 24 * 60 * MINUTE);
     expect((await call(s.app, "GET", "/api/auth/me", undefined, token)).status).toBe(200);
     s.advance(2 * 24 * 60 * MINUTE);
     expect((await call(s.app, "GET", "/api/auth/me", undefined, token)).body).toEqual({ error: "Please log in" });

@@ -8,6 +8,7 @@ import { dateTimeText, HttpError, type Ctx } from "../core/http";
 import { spendTicket, ticketMobile } from "./otp";
 import { decodePhoto, savePhoto, type Photo } from "../account/photos";
 import { fileBody } from "../core/limits";
+import { statementsOf } from "../db/statements";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
@@ -58,10 +59,39 @@ function splitName(name: string): [string, string] {
   return [first ?? "", rest.join(" ")];
 }
 
+type RetailerRow = Record<(typeof retailerFields)[number], string>;
+
+const statements = statementsOf((db) => ({
+  nameTaken: db.prepare<[string], 1>("SELECT 1 FROM users WHERE username = ?").pluck(),
+  hasShop: db.prepare<[string], 1>("SELECT 1 FROM users WHERE mobile = ? AND role = 'retailer' AND deleted = 0").pluck(),
+  addRetailer: db.prepare<RetailerRow>(
+    `INSERT INTO retailers (shop_name, owner_name, email, address1, area, city, pincode, dl20, dl21, gstin, business_type)
+     VALUES (@shop_name, @owner_name, @email, @address1, @area, @city, @pincode, @dl20, @dl21, @gstin, '')`,
+  ),
+  addShopUser: db.prepare<[string, string, string, string, string, string, string, number | bigint, string]>(
+    `INSERT INTO users (mobile, role, role_label, first_name, last_name, email, address1, city, pincode,
+                        retailer_id, authorized, created_at)
+     VALUES (?, 'retailer', 'Retailer', ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ),
+  storeExists: db.prepare<[number], 1>("SELECT 1 FROM stores WHERE id = ?").pluck(),
+  pendingPartner: db.prepare<[string, number], 1>(
+    `SELECT 1 FROM users u JOIN user_stores us ON us.user_id = u.id
+     WHERE u.mobile = ? AND u.role = 'fp' AND u.deleted = 0 AND us.store_id = ?`,
+  ).pluck(),
+  addPartner: db.prepare<[string, string, string, string, string, string, string]>(
+    `INSERT INTO users (username, mobile, role, role_label, first_name, last_name, aadhaar, area,
+                        authorized, created_at)
+     VALUES (?, ?, 'fp', 'Delivery partner', ?, ?, ?, ?, 0, ?)`,
+  ),
+  addPartnerStore: db.prepare<[number, number]>("INSERT INTO user_stores (user_id, store_id) VALUES (?, ?)"),
+  setPhoto: db.prepare<[string, number]>("UPDATE users SET photo = ? WHERE id = ?"),
+  setAadhaarPhoto: db.prepare<[string, number]>("UPDATE users SET aadhaar_photo = ? WHERE id = ?"),
+}));
+
 /** A readable, unused login name for a new delivery partner, e.g. "sunil.fp". */
 function partnerUsername(db: Db, name: string): string {
   const base = `${(name.toLowerCase().match(/[a-z0-9]+/g) ?? ["partner"])[0]}.fp`;
-  const taken = db.prepare("SELECT 1 FROM users WHERE username = ?");
+  const taken = statements(db).nameTaken;
   for (let n = 1; ; n++) {
     const candidate = n === 1 ? base : `${base}${n}`;
     if (!taken.get(candidate)) return candidate;
@@ -70,41 +100,24 @@ function partnerUsername(db: Db, name: string): string {
 
 export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const sql = statements(db);
 
   app.post<{ Body: RetailerBody }>("/api/auth/register/retailer", { schema: { body: retailerBody } }, async (req) => {
-    const f = Object.fromEntries(retailerFields.map((k) => [k, (req.body[k] ?? "").trim()])) as Record<
-      (typeof retailerFields)[number],
-      string
-    >;
+    const f = Object.fromEntries(retailerFields.map((k) => [k, (req.body[k] ?? "").trim()])) as RetailerRow;
     if (!f.shop_name || !f.city) throw new HttpError(400, "Shop name and city are required");
     if (f.pincode && !/^\d{6}$/.test(f.pincode)) throw new HttpError(400, "Pincode must be 6 digits");
     const now = ctx.now();
     const userId = db.transaction(() => {
       const mobile = ticketMobile(db, req.body.ticket, now);
-      const existing = db
-        .prepare("SELECT 1 FROM users WHERE mobile = ? AND role = 'retailer' AND deleted = 0")
-        .get(mobile);
-      if (existing) throw new HttpError(409, "This number already has a shop account");
+      if (sql.hasShop.get(mobile)) throw new HttpError(409, "This number already has a shop account");
       spendTicket(db, req.body.ticket, now);
-      const retailer = db
-        .prepare(
-          `INSERT INTO retailers (shop_name, owner_name, email, address1, area, city, pincode, dl20, dl21, gstin, business_type)
-           VALUES (@shop_name, @owner_name, @email, @address1, @area, @city, @pincode, @dl20, @dl21, @gstin, '')`,
-        )
-        .run(f);
+      const retailer = sql.addRetailer.run(f);
       const [first, last] = splitName(f.owner_name);
       return Number(
-        db
-          .prepare(
-            `INSERT INTO users (mobile, role, role_label, first_name, last_name, email, address1, city, pincode,
-                                retailer_id, authorized, created_at)
-             VALUES (?, 'retailer', 'Retailer', ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          )
-          .run(mobile, first, last, f.email, f.address1, f.city, f.pincode, retailer.lastInsertRowid, dateTimeText(now))
-          .lastInsertRowid,
+        sql.addShopUser.run(mobile, first, last, f.email, f.address1, f.city, f.pincode, retailer.lastInsertRowid, dateTimeText(now)).lastInsertRowid,
       );
     })();
-    return loginAnswer(ctx, userId);
+    return loginAnswer(ctx, req, userId, "shop sign-up");
   });
 
   app.post<{ Body: PartnerBody }>("/api/auth/register/partner", { ...fileBody, schema: { body: partnerBody } }, async (req) => {
@@ -112,41 +125,29 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const storeText = String(req.body.store_id ?? "").trim();
     if (!name || !storeText) throw new HttpError(400, "Name and distributor are required");
     const storeId = /^\d+$/.test(storeText) ? Number(storeText) : NaN;
-    if (!db.prepare("SELECT 1 FROM stores WHERE id = ?").get(storeId)) throw new HttpError(400, "Distributor not found");
-    const photos: [string, Photo | null][] = [
-      ["photo", req.body.photo ? decodePhoto(req.body.photo, "Your photo") : null],
-      ["aadhaar_photo", req.body.aadhaar_photo ? decodePhoto(req.body.aadhaar_photo, "Aadhaar card photo") : null],
+    if (!sql.storeExists.get(storeId)) throw new HttpError(400, "Distributor not found");
+    const photos: [typeof sql.setPhoto, Photo | null][] = [
+      [sql.setPhoto, req.body.photo ? decodePhoto(req.body.photo, "Your photo") : null],
+      [sql.setAadhaarPhoto, req.body.aadhaar_photo ? decodePhoto(req.body.aadhaar_photo, "Aadhaar card photo") : null],
     ];
     const now = ctx.now();
     const written: string[] = [];
     try {
       db.transaction(() => {
         const mobile = ticketMobile(db, req.body.ticket, now);
-        const pending = db
-          .prepare(
-            `SELECT 1 FROM users u JOIN user_stores us ON us.user_id = u.id
-             WHERE u.mobile = ? AND u.role = 'fp' AND u.deleted = 0 AND us.store_id = ?`,
-          )
-          .get(mobile, storeId);
-        if (pending) throw new HttpError(409, "You have already asked to join this distributor");
+        if (sql.pendingPartner.get(mobile, storeId)) throw new HttpError(409, "You have already asked to join this distributor");
         spendTicket(db, req.body.ticket, now);
         const [first, last] = splitName(name);
         const userId = Number(
-          db
-            .prepare(
-              `INSERT INTO users (username, mobile, role, role_label, first_name, last_name, aadhaar, area,
-                                  authorized, created_at)
-               VALUES (?, ?, 'fp', 'Delivery partner', ?, ?, ?, ?, 0, ?)`,
-            )
-            .run(partnerUsername(db, name), mobile, first, last, (req.body.aadhaar ?? "").trim(), (req.body.area ?? "").trim(), dateTimeText(now))
+          sql.addPartner.run(partnerUsername(db, name), mobile, first, last, (req.body.aadhaar ?? "").trim(), (req.body.area ?? "").trim(), dateTimeText(now))
             .lastInsertRowid,
         );
-        db.prepare("INSERT INTO user_stores (user_id, store_id) VALUES (?, ?)").run(userId, storeId);
-        for (const [column, photo] of photos) {
+        sql.addPartnerStore.run(userId, storeId);
+        for (const [setPath, photo] of photos) {
           if (!photo) continue;
           const path = savePhoto(ctx.filesDir, "partners", photo);
           written.push(path);
-          db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(path, userId);
+          setPath.run(path, userId);
         }
       })();
     } catch (err) {

@@ -1,4 +1,5 @@
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import type { FpPerms, RetailerProfile, User } from "../../wire/records";
 
 export type { FpPerms, RetailerProfile };
@@ -53,19 +54,21 @@ export function parseFpPerms(text: string | null): FpPerms | undefined {
   }
 }
 
+const statements = statementsOf((db) => ({
+  profile: db.prepare<[number], RetailerProfile>(`SELECT ${PROFILE_KEYS.join(", ")} FROM retailers WHERE id = ?`),
+  user: db.prepare<[number], UserRow>(
+    `SELECT id, username, role, role_label, first_name, last_name, mobile, email, address1, city, pincode,
+            fp_perms, retailer_id FROM users WHERE id = ?`,
+  ),
+}));
+
 export function retailerProfile(db: Db, retailerId: number): RetailerProfile | undefined {
-  const cols = PROFILE_KEYS.join(", ");
-  return db.prepare(`SELECT ${cols} FROM retailers WHERE id = ?`).get(retailerId) as RetailerProfile | undefined;
+  return statements(db).profile.get(retailerId);
 }
 
 /** The `User` record of the wire: the one shape every login answer and /me carry. */
 export function userRecord(db: Db, userId: number): UserRecord {
-  const row = db
-    .prepare(
-      `SELECT id, username, role, role_label, first_name, last_name, mobile, email, address1, city, pincode,
-              fp_perms, retailer_id FROM users WHERE id = ?`,
-    )
-    .get(userId) as UserRow | undefined;
+  const row = statements(db).user.get(userId);
   if (!row) throw new Error(`user ${userId} vanished`);
   const { fp_perms, retailer_id, ...rest } = row;
   const user: UserRecord = { ...rest };

@@ -8,6 +8,14 @@ import { buildApp, type AppOptions } from "../app";
 import { openDb, type Db } from "../db/index";
 import type { Ctx } from "../core/http";
 import { seed } from "../seed/index";
+import { setPasswordCost } from "../signin/passwords";
+import { SIGNIN_LIMITS } from "../signin/throttle";
+
+// Hashes at the strong cost take a few hundred milliseconds each; tests make hundreds.
+setPasswordCost(14);
+
+/** The sign-in limits of tests: one address makes every request, so only the limits per number and account hold. */
+export const TEST_LIMITS = { ...SIGNIN_LIMITS, signinsPerAddress: 100_000, codesPerAddress: 100_000, codesPerHour: 100_000 };
 
 export const DEMO_PASSWORD = "test-pass-42";
 /** The moment the demo history leads up to in tests. */
@@ -43,6 +51,8 @@ export interface TestServer {
   setNow(t: Date): void;
   /** Advances the server's clock. */
   advance(ms: number): void;
+  /** The codes the server sent, oldest first. */
+  codes: { mobile: string; code: string }[];
   close(): Promise<void>;
 }
 
@@ -68,7 +78,17 @@ export async function testServer(options: TestOptions = {}): Promise<TestServer>
   }
   let now = SEED_NOW.getTime();
   const ctx: Ctx = { db, demo: options.demo ?? true, filesDir, now: () => new Date(now) };
-  const app = buildApp(ctx, { appDir: join(dir, "app"), ...options.app });
+  const codes: { mobile: string; code: string }[] = [];
+  const app = buildApp(ctx, {
+    appDir: join(dir, "app"),
+    ...options.app,
+    signin: {
+      demoPassword: DEMO_PASSWORD,
+      codeSender: async (mobile, code) => void codes.push({ mobile, code }),
+      limits: TEST_LIMITS,
+      ...options.app?.signin,
+    },
+  });
   await app.ready();
   return {
     app,
@@ -76,6 +96,7 @@ export async function testServer(options: TestOptions = {}): Promise<TestServer>
     ctx,
     dir,
     filesDir,
+    codes,
     setNow: (t) => {
       now = t.getTime();
     },

@@ -3,6 +3,7 @@ import { FIRST_SCHEMA } from "./001-first-schema";
 import { RECEIPT_ALLOCATION } from "./002-receipt-allocation";
 import { LINK_REQUESTS } from "./003-link-requests";
 import { ORDER_WORK } from "./004-order-work";
+import { signinLimits } from "./005-signin-limits";
 
 /** One step of the schema: applied once, in order, to bring a database from `version - 1` to `version`. */
 export interface Migration {
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: "receipt allocation", up: RECEIPT_ALLOCATION },
   { version: 3, name: "link requests", up: LINK_REQUESTS },
   { version: 4, name: "order work", up: ORDER_WORK },
+  { version: 5, name: "sign-in limits", up: signinLimits },
 ];
