@@ -1,5 +1,5 @@
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { resolve } from "node:path";
 import { authRoutes, type SigninOptions } from "./signin/auth";
 import { purgeHourly } from "./signin/purge";
@@ -102,7 +102,9 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(limits),
-    logger: false,
+    logger: options.logger ?? false,
+    // Only security events and failures are logged, never each request with its headers.
+    logController: new LogController({ disableRequestLogging: true }),
     // Browsers hold keep-alive connections open; a stop should not wait for them.
     forceCloseConnections: true,
     // A JSON body is taken as typed: coercing would take `true` or `[5]` for an id, or null for "off".

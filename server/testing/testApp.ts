@@ -51,6 +51,8 @@ export interface TestServer {
   setNow(t: Date): void;
   /** Advances the server's clock. */
   advance(ms: number): void;
+  /** Stops the server and starts a new one on the same database file, as a restart of the process would. */
+  restart(): Promise<void>;
   /** The codes the server sent, oldest first. */
   codes: { mobile: string; code: string }[];
   close(): Promise<void>;
@@ -77,23 +79,25 @@ export async function testServer(options: TestOptions = {}): Promise<TestServer>
     writeFileSync(join(dir, "app", "index.html"), options.shell);
   }
   let now = SEED_NOW.getTime();
-  const ctx: Ctx = { db, demo: options.demo ?? true, filesDir, now: () => new Date(now) };
   const codes: { mobile: string; code: string }[] = [];
-  const app = buildApp(ctx, {
-    appDir: join(dir, "app"),
-    ...options.app,
-    signin: {
-      demoPassword: DEMO_PASSWORD,
-      codeSender: async (mobile, code) => void codes.push({ mobile, code }),
-      limits: TEST_LIMITS,
-      ...options.app?.signin,
-    },
-  });
-  await app.ready();
-  return {
-    app,
+  const start = async (db: Db) => {
+    const ctx: Ctx = { db, demo: options.demo ?? true, filesDir, now: () => new Date(now) };
+    const app = buildApp(ctx, {
+      appDir: join(dir, "app"),
+      ...options.app,
+      signin: {
+        demoPassword: DEMO_PASSWORD,
+        codeSender: async (mobile, code) => void codes.push({ mobile, code }),
+        limits: TEST_LIMITS,
+        ...options.app?.signin,
+      },
+    });
+    await app.ready();
+    return { app, ctx };
+  };
+  const server: TestServer = {
+    ...(await start(db)),
     db,
-    ctx,
     dir,
     filesDir,
     codes,
@@ -103,12 +107,19 @@ export async function testServer(options: TestOptions = {}): Promise<TestServer>
     advance: (ms) => {
       now += ms;
     },
+    restart: async () => {
+      await server.app.close();
+      server.db.close();
+      server.db = openDb(path);
+      Object.assign(server, await start(server.db));
+    },
     close: async () => {
-      await app.close();
-      db.close();
+      await server.app.close();
+      server.db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 interface Answer {
