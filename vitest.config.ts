@@ -7,5 +7,6 @@ export default defineConfig({
     testTimeout: 20000,
     // Server test worlds seed a demo database before their tests; on a busy machine that outlasts the default.
     hookTimeout: 30000,
+    setupFiles: ["server/testing/passwordCost.ts"],
   },
 });

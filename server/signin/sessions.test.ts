@@ -114,7 +114,7 @@ describe("upgrading a database", () => {
     const dir = mkdtempSync(join(tmpdir(), "zv-upgrade-"));
     try {
       const path = join(dir, "z.db");
-      const before = openDb(path, undefined, MIGRATIONS.filter((m) => m.version < 3));
+      const before = openDb(path, undefined, MIGRATIONS.slice(0, MIGRATIONS.findIndex((m) => m.name === "sign-in limits")));
       before.prepare("INSERT INTO users (id, mobile, role, role_label, authorized, created_at) VALUES (1, '9876500001', 'retailer', 'Retailer', 1, '2024-01-01')").run();
       const created = Date.now() - 20 * DAY;
       before.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)").run(sha256("old-token"), created, created + 30 * DAY);

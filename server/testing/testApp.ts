@@ -8,11 +8,7 @@ import { buildApp, type AppOptions } from "../app";
 import { openDb, type Db } from "../db/index";
 import type { Ctx } from "../core/http";
 import { seed } from "../seed/index";
-import { setPasswordCost } from "../signin/passwords";
 import { SIGNIN_LIMITS } from "../signin/throttle";
-
-// Hashes at the strong cost take a few hundred milliseconds each; tests make hundreds.
-setPasswordCost(14);
 
 /** The sign-in limits of tests: one address makes every request, so only the limits per number and account hold. */
 export const TEST_LIMITS = { ...SIGNIN_LIMITS, signinsPerAddress: 100_000, codesPerAddress: 100_000, codesPerHour: 100_000 };
