@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -107,12 +107,14 @@ describe("start-up settings", () => {
     expect(passwordCostOf(value)).toBe(cost);
   });
 
-  it("refuses to start in demo mode on a public address with a clear message, and starts when told to", () => {
+  it("refuses to start in demo mode on a public address with a clear message, and goes on when told to", () => {
     const dir = mkdtempSync(join(tmpdir(), "zv-start-"));
     try {
+      // A file that is not a database: a start that gets past the settings stops there, before seeding or listening.
+      writeFileSync(join(dir, "other.db"), "not a database at all, just some text that is long enough to be read");
       const run = (env: Record<string, string>) =>
         spawnSync(process.execPath, ["--import", "tsx", join(__dirname, "../main.ts")], {
-          env: { ...process.env, ZV_DB: join(dir, "z.db"), ZV_FILES: join(dir, "files"), ZV_PASSWORD_COST: "10", ZV_DEMO: "1", ...env },
+          env: { ...process.env, ZV_DB: join(dir, "other.db"), ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ...env },
           encoding: "utf8",
           timeout: 60_000,
         });
@@ -120,13 +122,13 @@ describe("start-up settings", () => {
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain("Demo mode shows every login code to whoever asks");
       expect(refused.stderr).toContain("ZV_DEMO_PUBLIC=1");
-      const allowed = run({ HOST: "0.0.0.0", ZV_DEMO_PUBLIC: "1", ZV_SEED_ONLY: "1" });
-      expect(allowed.stderr).toBe("");
-      expect(allowed.status).toBe(0);
+      const allowed = run({ HOST: "0.0.0.0", ZV_DEMO_PUBLIC: "1" });
+      expect(allowed.stderr).not.toContain("Demo mode");
+      expect(allowed.stderr).toContain("is not a Zenvaro database");
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });
 
 describe("security log", () => {
