@@ -2,6 +2,7 @@ import type { BackOfficeJob } from "./index";
 import { ORDER_BILLING } from "./billing";
 import { decideReturns } from "../returns/decide";
 import { approveLinkRequests } from "../network/approvals";
+import { bookFieldWork } from "../field/backoffice";
 
 /** Every kind of work the demo back office does, in the order it does it on each look. */
-export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns, approveLinkRequests, ORDER_BILLING];
+export const BACK_OFFICE_JOBS: readonly BackOfficeJob[] = [decideReturns, approveLinkRequests, ORDER_BILLING, bookFieldWork];
