@@ -14,16 +14,19 @@ function messageOf(e: unknown): string {
  * Loads into `area`: the spinner meanwhile, then `draw` with the answer. Only the latest load of its kind
  * draws (`turn` from `turns()`), and nothing draws once `area` has left the page (the user moved on or
  * the screen was drawn again). A failure shows `failed`, whose "Retry" runs this same load again; so no
- * list ever keeps spinning. Gives true when `draw` ran.
+ * list ever keeps spinning. Gives true when `draw` ran. With `keep`, the area goes on showing what it
+ * holds until the answer comes, for lists that refresh in place rather than blanking under each keystroke
+ * (a Retry the user taps shows the spinner, so the tap is seen to do something).
  */
 export async function loadInto<T>(
   area: HTMLElement,
   turn: () => () => boolean,
   load: () => Promise<T>,
   draw: (answer: T) => void,
+  { keep = false }: { keep?: boolean } = {},
 ): Promise<boolean> {
   const mine = turn();
-  loading(area);
+  if (!keep) loading(area);
   let answer: T;
   try {
     answer = await load();

@@ -59,4 +59,36 @@ describe("order history", () => {
     expect(app().querySelector("a.bounced-row")?.getAttribute("href")).toBe("#order-detail/3");
     expect(app().querySelector("a.bounced-row .bad-text")?.textContent).toBe("Short 2");
   });
+
+  it("a bounced search and the unplaced files draw in place: no spinner, the lines shown stay until the answer", async () => {
+    S.home = { stores: [] };
+    const held = new Map<string, (answer: unknown) => void>();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((url: string) => new Promise<Response>((resolve) => held.set(String(url), (answer) => resolve(new Response(JSON.stringify(answer)))))),
+    );
+    const line = (name: string) => ({ rows: [{ order_id: 3, name, order_no: "ZV-1", store_name: "Apex", qty: 5, short: 2 }], total: 1, agg: {} });
+    const spinner = () => app().querySelector("[role=progressbar]");
+
+    await retailerOrders("bounced", false);
+    await vi.waitFor(() => expect(held.has("/api/app/bounced?size=50")).toBe(true));
+    expect(spinner()).toBeNull();
+    held.get("/api/app/bounced?size=50")!(line("PAN 40"));
+    await vi.waitFor(() => expect(app().querySelector("a.bounced-row")?.textContent).toContain("PAN 40"));
+    const search = app().querySelector<HTMLInputElement>("input[placeholder='Search product or order no.']")!;
+    search.value = "dolo";
+    search.dispatchEvent(new Event("input", { bubbles: true }));
+    await vi.waitFor(() => expect(held.has("/api/app/bounced?size=50&q=dolo")).toBe(true));
+    expect(spinner()).toBeNull();
+    expect(app().querySelector("a.bounced-row")?.textContent).toContain("PAN 40");
+    held.get("/api/app/bounced?size=50&q=dolo")!(line("DOLO 650"));
+    await vi.waitFor(() => expect(app().querySelector("a.bounced-row")?.textContent).toContain("DOLO 650"));
+
+    await retailerOrders("unplaced", false);
+    await vi.waitFor(() => expect(held.has("/api/app/uploads?size=30")).toBe(true));
+    expect(app().querySelector("[data-tab]")?.innerHTML).toBe("");
+    held.get("/api/app/uploads?size=30")!({ rows: [], total: 0, agg: {} });
+    await vi.waitFor(() => expect(app().textContent).toContain("No unplaced orders"));
+    expect(app().textContent).toContain("Uploaded order files not yet added to cart.");
+  });
 });

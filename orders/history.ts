@@ -33,7 +33,10 @@ export async function retailerOrders(tab = "placed", byRouter = true): Promise<v
   on(col, "click", "[data-seg=history]", (el) => void retailerOrders(el.dataset.value ?? "placed", false));
   const area = col.querySelector<HTMLElement>("[data-tab]")!;
   if (tab === "unplaced") {
-    void loadInto(area, () => shown, () => get<ListPage<UploadedFile>>("/api/app/uploads", [["size", 30]]), (page) => drawUnplaced(area, page));
+    // Nothing stands under the tabs until the files are there.
+    void loadInto(area, () => shown, () => get<ListPage<UploadedFile>>("/api/app/uploads", [["size", 30]]), (page) => drawUnplaced(area, page), {
+      keep: true,
+    });
     return;
   }
   const drawTab = tab === "bounced" ? drawBounced : drawPlaced;
@@ -120,11 +123,18 @@ function drawBounced(area: HTMLElement, stores: Store[]): void {
   const store = area.querySelector<HTMLSelectElement>("[data-f=store_id]")!;
   const search = area.querySelector<HTMLInputElement>("[data-f=q]")!;
   const turn = turns();
+  // The lines shown stay until the next answer replaces them: a search does not blank the list.
   const load = () =>
-    void loadInto(list, turn, () => get<ListPage<BouncedLine>>("/api/app/bounced", bouncedQuery(store.value, search.value)), (page) => {
-      const rows = rowsOf(page);
-      list.innerHTML = (rows.length ? html`<div class="card"><ul class="list">${rows.map(bouncedRow)}</ul></div>` : empty("No bounced products", "✅")).text;
-    });
+    void loadInto(
+      list,
+      turn,
+      () => get<ListPage<BouncedLine>>("/api/app/bounced", bouncedQuery(store.value, search.value)),
+      (page) => {
+        const rows = rowsOf(page);
+        list.innerHTML = (rows.length ? html`<div class="card"><ul class="list">${rows.map(bouncedRow)}</ul></div>` : empty("No bounced products", "✅")).text;
+      },
+      { keep: true },
+    );
   store.addEventListener("change", load);
   search.addEventListener("input", debounce(load, SEARCH_WAIT_MS));
   load();
