@@ -23,7 +23,7 @@ test("a shop files a claim with a photo and sees each line's outcome once the di
   await loginOtp(page, "9876500001");
   await signedIn(page);
   await open(page, "#returns");
-  await page.getByRole("link", { name: "+ New return" }).click();
+  await page.getByRole("button", { name: "+ New return" }).click();
   await expect(page.getByLabel("Distributor")).toHaveValue("1");
   await expect(page.getByLabel("Party")).toHaveCount(0);
   await page.getByRole("button", { name: "Expiry" }).click();

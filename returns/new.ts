@@ -21,7 +21,7 @@ function lineCard(l: DraftLine, i: number): Html {
   const field = (key: string, label: string, control: Html) =>
     html`<div class="field"><label for="ret-${key}-${i}">${label}</label>${control}</div>`;
   return html`<div class="card stack" data-line="${i}">
-    <div class="row"><span class="bold grow min0">${l.name}</span><button type="button" class="icon-btn" aria-label="Remove ${l.name}" data-remove="${i}">×</button></div>
+    <div class="row"><span class="bold grow min0">${l.name}</span><button type="button" class="icon-btn" title="Remove ${l.name}" data-remove="${i}">×</button></div>
     <div class="return-fields">
       ${field("qty", "Qty", html`<input id="ret-qty-${i}" data-f="qty" data-i="${i}" type="number" inputmode="numeric" min="1" value="${l.qty}">`)}
       ${field("reason", "Reason", html`<select id="ret-reason-${i}" data-f="reason" data-i="${i}">${REASONS.map((r) => html`<option${r === l.reason ? html` selected` : ""}>${r}</option>`)}</select>`)}

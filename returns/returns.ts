@@ -2,7 +2,7 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
-import { screenTurn } from "../core/router";
+import { go, screenTurn } from "../core/router";
 import { badge, empty, loading, wrap } from "../core/ui";
 import type { ListPage } from "../wire/records";
 import type { ReturnDetail, ReturnItem, ReturnSummary } from "../wire/returns";
@@ -23,7 +23,11 @@ export async function returns(): Promise<void> {
   const page = (await get("/api/app/returns", [["size", 40]])) as ListPage<ReturnSummary>;
   if (!mine()) return;
   const rows = Array.isArray(page?.rows) ? page.rows : [];
-  wrap(body, html`<a class="btn btn-block" href="#return-new">+ New return</a>${rows.length ? rows.map(claimCard) : empty("No returns yet", "↩")}`);
+  const column = wrap(
+    body,
+    html`<button type="button" class="btn btn-block" data-new>+ New return</button>${rows.length ? rows.map(claimCard) : empty("No returns yet", "↩")}`,
+  );
+  column.querySelector("[data-new]")!.addEventListener("click", () => go("#return-new"));
 }
 
 function itemRow(item: ReturnItem): Html {

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { S } from "../core/state";
+import { fakeServer } from "../testing/fake-server";
+import { returns } from "./returns";
+import { returnNew } from "./new";
+
+const app = () => document.getElementById("app") as HTMLElement;
+const buttons = (name: string) => [...app().querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.textContent?.trim() === name);
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  S.token = "t";
+  S.user = { role: "retailer" };
+  S.home = { stores: [{ id: 1, name: "Apex", status: "mapped" }] };
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("return screens", () => {
+  it('"+ New return" is a button above the list that opens the new claim', async () => {
+    location.hash = "#returns";
+    fakeServer({ "GET /api/app/returns?size=40": () => ({ rows: [], total: 0, agg: {} }) });
+    await returns();
+    const [add] = buttons("+ New return");
+    expect(add).toBeDefined();
+    expect(add.nextElementSibling?.textContent).toContain("No returns yet");
+    add.click();
+    expect(location.hash).toBe("#return-new");
+  });
+
+  it('each line has a remove button named "×" that drops only that line', async () => {
+    location.hash = "#return-new";
+    const product = (id: number, name: string) => ({ id, name, company: "Micro", ptr: 30, store_id: 1 });
+    fakeServer({
+      "GET /api/app/products?store_id=1&q=dol&size=20": () => ({ rows: [product(7, "DOLO 650"), product(8, "<b>DOLONEX</b>")], total: 2, agg: {} }),
+    });
+    await returnNew();
+    for (const pick of [0, 1]) {
+      buttons("+ Add product")[0].click();
+      const field = document.querySelector<HTMLInputElement>("[role=dialog] input[type=search]")!;
+      field.value = "dol";
+      field.dispatchEvent(new Event("input"));
+      await vi.waitFor(() => expect(document.querySelectorAll("[role=dialog] [data-product]")).toHaveLength(2));
+      document.querySelectorAll<HTMLElement>("[role=dialog] [data-product]")[pick].click();
+    }
+    const remove = buttons("×");
+    expect(remove).toHaveLength(2);
+    expect(remove.every((b) => !b.hasAttribute("aria-label"))).toBe(true);
+    remove[0].click();
+    const lines = [...app().querySelectorAll("[data-line]")].map((l) => l.querySelector(".bold")?.textContent);
+    expect(lines).toEqual(["<b>DOLONEX</b>"]);
+  });
+});
