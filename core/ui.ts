@@ -1,4 +1,4 @@
-import { html, type Html } from "./html";
+import { html, raw, type Html } from "./html";
 import { dt, money } from "./format";
 import type { OrderSummary } from "../wire/records";
 
@@ -158,6 +158,11 @@ export function badge(code: string | null | undefined): Html {
   const known = code && Object.prototype.hasOwnProperty.call(BADGES, code) ? BADGES[code] : undefined;
   const label = known ? known[1] : code || "-";
   return html`<span class="${known ? `badge badge-${known[0]}` : "badge"}">${label}</span>`;
+}
+
+/** A labelled input; `attrs` are the app's own attributes for it, never text from the server or the user. */
+export function inputField(id: string, label: string, attrs: string): Html {
+  return html`<div class="field"><label for="${id}">${label}</label><input id="${id}" ${raw(attrs)}></div>`;
 }
 
 export function empty(msg: string, icon = "📦"): Html {

@@ -1,7 +1,7 @@
 import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
-import { act, on, wrap } from "../core/ui";
+import { act, inputField, on, wrap } from "../core/ui";
 import type { ReferralAnswer } from "../wire/network";
 
 const FIELDS = ["name", "mobile", "city"] as const;
@@ -13,9 +13,9 @@ export async function refer(): Promise<void> {
     body,
     html`<div class="card stack">
       <p class="small muted">Your distributor is not on Zenvaro yet? Tell us — we will invite them.</p>
-      <div class="field"><label for="refer-name">Distributor name *</label><input id="refer-name" type="text" maxlength="150" autocomplete="off"></div>
-      <div class="field"><label for="refer-mobile">Mobile number *</label><input id="refer-mobile" type="tel" inputmode="numeric" maxlength="10" autocomplete="off"></div>
-      <div class="field"><label for="refer-city">City</label><input id="refer-city" type="text" maxlength="80"></div>
+      ${inputField("refer-name", "Distributor name *", 'type="text" maxlength="150" autocomplete="off"')}
+      ${inputField("refer-mobile", "Mobile number *", 'type="tel" inputmode="numeric" maxlength="10" autocomplete="off"')}
+      ${inputField("refer-city", "City", 'type="text" maxlength="80"')}
       <button type="button" class="btn btn-block" data-refer>Submit referral</button>
     </div>`,
   );

@@ -2,7 +2,7 @@ import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { go, screenTurn } from "../core/router";
-import { act, fileToData, on, oneAtATime, segment, toast, wrap } from "../core/ui";
+import { act, fileToData, inputField, on, oneAtATime, segment, toast, wrap } from "../core/ui";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
 import type { UploadCreated } from "../wire/ordering";
 
@@ -24,14 +24,8 @@ export async function upload(): Promise<void> {
       <div class="card stack">
         <a class="btn btn-ghost btn-block" href="${sampleHref()}" download="${SAMPLE_NAME}">⭳ Download sample file</a>
         <p class="muted small">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
-        <div class="field">
-          <label for="upload-file">Order file *</label>
-          <input id="upload-file" type="file" accept=".xlsx,.csv,.txt,.docx">
-        </div>
-        <div class="field">
-          <label for="upload-header">Header row</label>
-          <input id="upload-header" type="number" inputmode="numeric" min="1" value="1">
-        </div>
+        ${inputField("upload-file", "Order file *", 'type="file" accept=".xlsx,.csv,.txt,.docx"')}
+        ${inputField("upload-header", "Header row", 'type="number" inputmode="numeric" min="1" value="1"')}
         <div class="field split-field" role="group" aria-labelledby="upload-split">
           <span id="upload-split" class="label">Split products across distributors?</span>
           ${segment(SPLIT_CHOICES, "no", "split")}

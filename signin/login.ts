@@ -3,7 +3,7 @@ import { isNative, post, server } from "../core/api";
 import { readKey, removeKey, writeKey } from "../core/storage";
 import { done } from "../core/session";
 import { appArea } from "../core/frame";
-import { act, on, toast } from "../core/ui";
+import { act, inputField, on, toast } from "../core/ui";
 import type { LoginAnswer } from "../wire/records";
 import type { AccountEntry, OtpAnswer, VerifyAnswer } from "../wire/signin";
 import { signupPartner, signupRetailer } from "./signup";
@@ -64,27 +64,22 @@ export function login(): void {
     <div><h2>Welcome</h2><p class="muted">Log in with your mobile number</p></div>
     <form class="login-state" data-state="mobile" novalidate>
       ${askServer
-        ? html`<div class="field"><label for="login-server">Server address</label>
-            <input id="login-server" type="url" inputmode="url" autocomplete="url" autocapitalize="none" placeholder="https://your-zenvaro-website"></div>`
+        ? inputField("login-server", "Server address", 'type="url" inputmode="url" autocomplete="url" autocapitalize="none" placeholder="https://your-zenvaro-website"')
         : ""}
-      <div class="field"><label for="login-mobile">Mobile number</label>
-        <input id="login-mobile" type="tel" inputmode="numeric" maxlength="10" autocomplete="tel-national" placeholder="10-digit mobile number"></div>
+      ${inputField("login-mobile", "Mobile number", 'type="tel" inputmode="numeric" maxlength="10" autocomplete="tel-national" placeholder="10-digit mobile number"')}
       <button type="submit" class="btn btn-block">Send OTP</button>
       <p class="small muted center">Staff with a username? <button type="button" class="link" data-to="password">Log in with password</button></p>
     </form>
     <form class="login-state" data-state="code" novalidate hidden>
-      <div class="field"><label for="login-code">Enter OTP</label>
-        <input id="login-code" type="text" inputmode="numeric" maxlength="6" autocomplete="one-time-code" placeholder="6-digit code"></div>
+      ${inputField("login-code", "Enter OTP", 'type="text" inputmode="numeric" maxlength="6" autocomplete="one-time-code" placeholder="6-digit code"')}
       <p class="small muted" data-hint></p>
       <button type="submit" class="btn btn-block">Verify</button>
       <p class="center"><button type="button" class="link" data-to="mobile">Change number</button></p>
     </form>
     <div class="login-state" data-state="choose" hidden></div>
     <form class="login-state" data-state="password" novalidate hidden>
-      <div class="field"><label for="login-user">Username</label>
-        <input id="login-user" type="text" autocomplete="username" autocapitalize="none" spellcheck="false"></div>
-      <div class="field"><label for="login-pass">Password</label>
-        <input id="login-pass" type="password" autocomplete="current-password"></div>
+      ${inputField("login-user", "Username", 'type="text" autocomplete="username" autocapitalize="none" spellcheck="false"')}
+      ${inputField("login-pass", "Password", 'type="password" autocomplete="current-password"')}
       <button type="submit" class="btn btn-block">Login</button>
       <p class="center"><button type="button" class="link" data-to="mobile">Use mobile OTP instead</button></p>
     </form>

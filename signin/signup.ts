@@ -1,9 +1,9 @@
-import { html, raw } from "../core/html";
+import { html } from "../core/html";
 import { get, post } from "../core/api";
 import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
 import { debounce, turns } from "../core/timing";
-import { act, fileToData, oneAtATime, sheet, toast } from "../core/ui";
+import { act, fileToData, inputField, oneAtATime, sheet, toast } from "../core/ui";
 import type { LoginAnswer, Store } from "../wire/records";
 import type { PartnerRequestAnswer } from "../wire/signin";
 
@@ -45,7 +45,7 @@ export function signupRetailer(ticket: unknown): void {
   const s = sheet(
     "Shop details",
     html`${RETAILER_FIELDS.map(
-      ([key, label, attrs]) => html`<div class="field"><label for="su-${key}">${label}</label><input id="su-${key}" data-key="${key}" ${raw(attrs)}></div>`,
+      ([key, label, attrs]) => inputField(`su-${key}`, label, `data-key="${key}" ${attrs}`),
     )}`,
     html`<button type="button" class="btn btn-block" data-create>Create account</button>`,
   );
@@ -68,15 +68,15 @@ export function signupRetailer(ticket: unknown): void {
 export function signupPartner(ticket: unknown): void {
   const s = sheet(
     "Delivery partner",
-    html`<div class="field"><label for="su-name">Full name *</label><input id="su-name" type="text" autocomplete="name"></div>
+    html`${inputField("su-name", "Full name *", 'type="text" autocomplete="name"')}
       <div class="field"><label for="su-store">Distributor *</label>
         <label for="su-find" class="sr-only">Search distributor</label>
         <input id="su-find" type="search" placeholder="Search distributor by name / city" autocomplete="off">
         <select id="su-store"></select></div>
-      <div class="field"><label for="su-aadhaar">Aadhaar number</label><input id="su-aadhaar" type="text" inputmode="numeric" maxlength="14"></div>
-      <div class="field"><label for="su-area">Area you deliver in</label><input id="su-area" type="text"></div>
-      <div class="field"><label for="su-photo">Your photo</label><input id="su-photo" type="file" accept="image/*" capture="user"></div>
-      <div class="field"><label for="su-aadhaar-photo">Aadhaar card photo</label><input id="su-aadhaar-photo" type="file" accept="image/*"></div>`,
+      ${inputField("su-aadhaar", "Aadhaar number", 'type="text" inputmode="numeric" maxlength="14"')}
+      ${inputField("su-area", "Area you deliver in", 'type="text"')}
+      ${inputField("su-photo", "Your photo", 'type="file" accept="image/*" capture="user"')}
+      ${inputField("su-aadhaar-photo", "Aadhaar card photo", 'type="file" accept="image/*"')}`,
     html`<button type="button" class="btn btn-block" data-send>Send request</button>`,
   );
   const input = (id: string) => s.el.querySelector<HTMLInputElement>(`#${id}`)!;
