@@ -1,13 +1,9 @@
 import { html, type Html } from "./html";
-import { loading } from "./ui";
+import { loading, messageOf } from "./ui";
 
 /** A failed load in its area: "⚠" in an element of its own, the failure's words, and "Retry". */
 export function failed(message: string): Html {
   return html`<div class="empty failed"><div class="empty-icon" aria-hidden="true">⚠</div><p>${message}</p><button type="button" class="btn btn-grey" data-retry>Retry</button></div>`;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -1,6 +1,5 @@
 import { S } from "./state";
-import { html } from "./html";
-import { closeSheets, empty, wrap } from "./ui";
+import { closeSheets, empty, messageOf, wrap } from "./ui";
 import { appArea, frame } from "./frame";
 import { framed, screenTurn } from "./turn";
 import { noteEntry } from "./history";
@@ -54,8 +53,7 @@ export async function router(): Promise<void> {
   } catch (e) {
     // A newer screen is showing, or the session has ended and the login screen is up: the failure is old news.
     if (mine !== runs || !S.token) return;
-    const message = e instanceof Error ? e.message : String(e);
     const body = appArea().querySelector<HTMLElement>("main.body") ?? frame("Zenvaro");
-    wrap(body, html`${empty(message, "⚠")}`);
+    wrap(body, empty(messageOf(e), "⚠"));
   }
 }

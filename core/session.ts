@@ -3,7 +3,7 @@ import { removeKey } from "./storage";
 import { ApiError, get, onSessionEnded, post } from "./api";
 import type { LoginAnswer, User } from "../wire/records";
 import { html } from "./html";
-import { empty, toast } from "./ui";
+import { empty, messageOf, toast } from "./ui";
 import { refreshCart, appArea } from "./frame";
 import { router, showSignedOut } from "./router";
 
@@ -39,7 +39,7 @@ export async function boot(): Promise<void> {
     if (token !== S.token) return;
     // The server no longer knows this token: nothing to retry, the user signs in again.
     if (e instanceof ApiError && e.status === 401) logout(true);
-    else bootFailed(e instanceof Error ? e.message : String(e));
+    else bootFailed(messageOf(e));
     return;
   }
   if (token !== S.token) return;

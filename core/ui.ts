@@ -21,6 +21,10 @@ export function toast(msg: string, kind?: ToastKind): void {
   setTimeout(() => el.remove(), kind === "err" ? 4500 : 2500);
 }
 
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 const SPINNER = '<span class="spinner spinner-sm" aria-hidden="true"></span>';
 
 /**
@@ -39,7 +43,7 @@ export async function act<T>(button: HTMLElement | null, op: () => Promise<T>, o
     if (okText) toast(okText, "ok");
     return result;
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e), "err");
+    toast(messageOf(e), "err");
     return undefined;
   } finally {
     // A button whose screen has been drawn again belongs to nobody; leave it alone.

@@ -4,7 +4,7 @@ import { html } from "../core/html";
 import { loadInto } from "../core/load";
 import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
-import { act, badge, empty, on, segment, toast, wrap } from "../core/ui";
+import { act, badge, empty, on, segment, wrap } from "../core/ui";
 import type { HomeSummary, Store } from "../wire/records";
 import type { DistributorListing, LinkAnswer, PriorityAnswer } from "../wire/network";
 import { placeOf, swapped } from "./rules";
@@ -53,13 +53,8 @@ function mine(area: HTMLElement): void {
       el.dataset.move === "up" ? i - 1 : i + 1,
     );
     void (async () => {
-      try {
-        await api<PriorityAnswer>("PUT", "/api/app/distributors/priority", { store_ids: order });
-      } catch (e) {
-        toast(e instanceof Error ? e.message : String(e), "err");
-        return;
-      }
-      if (area.isConnected) void load();
+      const saved = await act(null, () => api<PriorityAnswer>("PUT", "/api/app/distributors/priority", { store_ids: order }).then(() => true));
+      if (saved && area.isConnected) void load();
     })();
   });
   on(area, "click", "[data-find]", () => void distributors("find"));
