@@ -31,7 +31,7 @@ test("a salesman works a party: dues, links, location, visit, collection and an 
   await expect(page.locator('a.order-card[href^="#order-detail/"]').first()).toBeVisible();
   await expect(page.getByRole("link", { name: "📞 Call" })).toHaveAttribute("href", /^tel:9\d{9}$/);
   const map = page.getByRole("link", { name: "📍 Map" });
-  await expect(map).toHaveAttribute("href", "https://maps.google.com/?q=18.5308%2C73.8474");
+  await expect(map).toHaveAttribute("href", "https://maps.google.com/?q=18.5308,73.8474");
   await expect(map).toHaveAttribute("target", "_blank");
 
   // Tag location sends the phone's position.

@@ -15,8 +15,9 @@ export function partyLine(p: { code?: string | null; address1?: string | null; c
   return `${p.code ?? ""} · ${p.address1 ?? ""} ${p.city ?? ""}`;
 }
 
+/** The query is `q={lat},{lng}` as the numbers read, comma and all. */
 export function mapLink(lat: number, lng: number): string {
-  return `https://maps.google.com/?q=${encodeURIComponent(`${lat},${lng}`)}`;
+  return `https://maps.google.com/?q=${Number(lat)},${Number(lng)}`;
 }
 
 export function mayCollect(): boolean {
