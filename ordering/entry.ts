@@ -18,7 +18,7 @@ export function productsQuery(store: number, text: string): Record<string, strin
 
 /** Order entry for the party of the order context: that party's store, searched by any text. */
 export async function partyOrder(): Promise<void> {
-  const body = frame("Order", false, [{ icon: "🛒", href: "#cart", hint: "Cart" }]);
+  const body = frame("Order", false, [{ icon: "🛒", href: "#cart" }]);
   const mine = screenTurn();
   loading(body);
   if (!S.home) {
