@@ -20,7 +20,7 @@ export async function deleteAccount(): Promise<void> {
       <p class="small">This removes your login, mobile number, bank details and favourites, and unlinks you from all distributors. Orders and invoices already made stay with the distributor (they are needed for GST records).</p>
       ${inputField("del-reason", "Why are you leaving? (optional)", 'type="text" maxlength="300"')}
       ${inputField("del-confirm", "Type DELETE to confirm", 'type="text" autocomplete="off" autocapitalize="characters" spellcheck="false"')}
-      <button type="button" class="btn btn-danger block" data-delete>Delete my account</button>
+      <button type="button" class="btn btn-danger btn-block" data-delete>Delete my account</button>
     </div>`,
   );
   const reason = col.querySelector<HTMLInputElement>("#del-reason")!;

@@ -43,7 +43,7 @@ export async function feedback(): Promise<void> {
     html`<div class="card col">
       <div class="field"><label for="fb-type">Type</label><select id="fb-type">${FEEDBACK_TYPES.map((t) => html`<option>${t}</option>`)}</select></div>
       <div class="field"><label for="fb-message">Message</label><textarea id="fb-message" rows="6" maxlength="${FEEDBACK_LIMIT}"></textarea></div>
-      <button type="button" class="btn block" data-send>Send</button>
+      <button type="button" class="btn btn-block" data-send>Send</button>
     </div>`,
   );
   const type = col.querySelector<HTMLSelectElement>("#fb-type")!;

@@ -69,7 +69,7 @@ export async function profile(): Promise<void> {
     html`<div class="card col profile">
       ${retailer ? html`<p class="small muted">Login mobile: +91 ${user?.mobile ?? ""} ✓</p>` : ""}
       ${entries.map(fieldMarkup)}
-      <button type="button" class="btn block" data-save>Save</button>
+      <button type="button" class="btn btn-block" data-save>Save</button>
     </div>`,
   ).firstElementChild as HTMLElement;
   const touched = new Set<string>();

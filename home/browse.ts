@@ -152,7 +152,7 @@ export async function company(encoded?: string): Promise<void> {
   if (!mine()) return;
   const col = wrap(
     body,
-    html`<button type="button" class="btn block" data-all>All ${name} products ›</button>
+    html`<button type="button" class="btn btn-block" data-all>All ${name} products ›</button>
       ${rows.length
         ? html`<h3>Company therapy</h3>
             <div class="grid therapies">${rows.map(

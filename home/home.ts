@@ -46,7 +46,7 @@ function retailerDashboard(user: User | null, h: HomeSummary): Html {
       ${tile("Outstanding", money(h.outstanding), "#outstanding", owed > 0 ? " bad-text" : "")}
       ${tile("Distributors", `${linked} linked`, "#distributors")}
     </div>
-    <a class="btn block" href="#order">🔎 Search medicines &amp; order</a>
+    <a class="btn btn-block" href="#order">🔎 Search medicines &amp; order</a>
     ${banners.length ? carousel(banners) : ""}
     <h3>Explore</h3>
     ${grid([
@@ -75,7 +75,7 @@ function partnerDashboard(h: HomeSummary): Html {
       ${tile("To deliver", stats.to_deliver ?? 0, "#deliveries")}
       ${tile("Delivered today", stats.delivered_today ?? 0)}
     </div>
-    <a class="btn block" href="#deliveries">🛵 Open deliveries</a>`;
+    <a class="btn btn-block" href="#deliveries">🛵 Open deliveries</a>`;
 }
 
 function staffDashboard(user: User | null, h: HomeSummary): Html {
@@ -87,7 +87,7 @@ function staffDashboard(user: User | null, h: HomeSummary): Html {
       ${tile("This month", money(h.month?.value))}
       ${tile("Collected today", money(h.collections_today), "#receipts")}
     </div>
-    <a class="btn block" href="#parties">👥 Choose party &amp; take order</a>
+    <a class="btn btn-block" href="#parties">👥 Choose party &amp; take order</a>
     ${grid([
       ["📋", "My Orders", "#orders"],
       ["💰", "Collections", "#receipts"],

@@ -39,9 +39,9 @@ function draw(body: HTMLElement, d: DistributorDetail, id: string): void {
           ${d.status ? badge(d.status) : ""}
         </div>
         <div class="btn-row">
-          ${d.phone ? html`<a class="btn btn-ghost btn-sm" href="tel:${d.phone}">📞 Call</a>` : ""}
+          ${d.phone ? html`<a class="btn btn-sm btn-ghost" href="tel:${d.phone}">📞 Call</a>` : ""}
           ${d.status ? "" : html`<button type="button" class="btn btn-sm" data-link>+ Link my shop</button>`}
-          <button type="button" class="btn btn-ghost btn-sm" data-order>🔎 Order from here</button>
+          <button type="button" class="btn btn-sm btn-ghost" data-order>🔎 Order from here</button>
         </div>
         ${d.status === "mapped"
           ? html`<a class="row dues-row" href="#outstanding"><span>Total outstanding</span><span class="bold${owed > 0 ? " bad-text" : ""}">${money(d.outstanding)} ›</span></a>`

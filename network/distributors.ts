@@ -73,8 +73,8 @@ function mineBody(stores: Store[]) {
         <a class="grow min0" href="#dist/${s.id}"><b>${s.name}</b><div class="small muted">${placeOf(s)}</div></a>
         ${badge(s.status)}
         <span class="dist-moves">
-          <button type="button" class="btn btn-grey btn-sm" data-move="up" data-i="${i}"${i === 0 ? html` disabled` : ""}>↑</button>
-          <button type="button" class="btn btn-grey btn-sm" data-move="down" data-i="${i}"${i === last ? html` disabled` : ""}>↓</button>
+          <button type="button" class="btn btn-sm btn-grey" data-move="up" data-i="${i}"${i === 0 ? html` disabled` : ""}>↑</button>
+          <button type="button" class="btn btn-sm btn-grey" data-move="down" data-i="${i}"${i === last ? html` disabled` : ""}>↓</button>
         </span>
       </li>`,
     )}</ol></div>

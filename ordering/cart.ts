@@ -105,7 +105,7 @@ function lineRow(item: CartItem, gi: number): Html {
   return html`<li class="row cart-line" data-p="${item.product_id}">
     <div class="grow min0">
       <b class="small">${item.name}</b>
-      <div class="muted small">${lineTerms(item)}</div>
+      <div class="small muted">${lineTerms(item)}</div>
     </div>
     <div class="stepper">
       <button type="button" data-step="-1">−</button>
@@ -128,7 +128,7 @@ function groupCard(g: CartGroup, gi: number): Html {
     <div class="row">
       <div class="min0">
         <b>${g.store_name}</b>
-        ${g.party_name ? html`<div class="muted small">For ${g.party_name}</div>` : ""}
+        ${g.party_name ? html`<div class="small muted">For ${g.party_name}</div>` : ""}
       </div>
       <button type="button" class="btn btn-sm btn-grey" data-act="clear">Clear</button>
     </div>

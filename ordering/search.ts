@@ -83,7 +83,7 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
   const sf = S.sf;
   const other = sf.tab === "nonmapped";
   if (!other && !linkedStores(S.home).length) {
-    results.innerHTML = html`${empty(NO_LINK, "🏪")}<a class="btn block" href="#distributors">Find distributors</a>`.toString();
+    results.innerHTML = html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`.toString();
     return;
   }
   if (q.length < 3 && !S.company) {

@@ -12,7 +12,7 @@ function matchedText(row: ReviewRow, i: number): Html {
   const p = row.product;
   if (!row.matched || !p) return html`<b class="small bad-text">Not found at your distributors</b>`;
   return html`<label class="small" for="review-tick-${i}"><b>${p.name}</b></label>
-    <div class="muted small">${row.store_name} · PTR ${money(p.ptr)}${p.scheme ? html` · <span class="scheme">${p.scheme}</span>` : ""}${
+    <div class="small muted">${row.store_name} · PTR ${money(p.ptr)}${p.scheme ? html` · <span class="scheme">${p.scheme}</span>` : ""}${
       p.in_stock ? "" : html` · <span class="bad-text">no stock</span>`
     }</div>`;
 }
@@ -22,14 +22,14 @@ function reviewRow(row: ReviewRow, i: number): Html {
   return html`<li class="row review-row">
     ${matched ? html`<input type="checkbox" id="review-tick-${i}" checked>` : html`<span class="tick-space"></span>`}
     <div class="grow min0">
-      <div class="muted small">${rowInput(row)}</div>
+      <div class="small muted">${rowInput(row)}</div>
       ${matchedText(row, i)}
     </div>
     ${
       matched
         ? html`<label class="sr-only" for="review-qty-${i}">Quantity of ${row.product?.name}</label>
           <input id="review-qty-${i}" class="qty-field" type="text" inputmode="numeric" autocomplete="off" value="${row.qty}">`
-        : html`<span class="muted small">${row.qty}</span>`
+        : html`<span class="small muted">${row.qty}</span>`
     }
   </li>`;
 }
@@ -38,7 +38,7 @@ function actions(review: UploadReview): Html {
   if (review.status !== "pending") return html`<button type="button" class="btn btn-block" data-act="open-cart">Open cart</button>`;
   const none = !review.rows.some((r) => r.matched);
   return html`<button type="button" class="btn btn-block" data-act="add"${none ? html` disabled` : ""}>Add selected to cart</button>
-    <button type="button" class="btn btn-block btn-grey" data-act="discard">Discard</button>`;
+    <button type="button" class="btn btn-grey btn-block" data-act="discard">Discard</button>`;
 }
 
 /** Shows what the server matched in an uploaded order file, for the user to check before it goes to the cart. */
@@ -55,7 +55,7 @@ export async function uploadReview(id: string): Promise<void> {
     body,
     html`<div class="card">
         <b>${review.filename}</b>
-        <div class="muted small">${foundText(rows, review.status)}</div>
+        <div class="small muted">${foundText(rows, review.status)}</div>
       </div>
       <div class="card"><ul class="list review-rows">${rows.map(reviewRow)}</ul></div>
       ${actions(review)}`,

@@ -19,11 +19,11 @@ export async function upload(): Promise<void> {
     body,
     html`<div class="card">
         <h3>How it works</h3>
-        <p class="muted small">1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.</p>
+        <p class="small muted">1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.</p>
       </div>
       <div class="card stack">
         <a class="btn btn-ghost btn-block" href="${sampleHref()}" download="${SAMPLE_NAME}">⭳ Download sample file</a>
-        <p class="muted small">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
+        <p class="small muted">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
         ${inputField("upload-file", "Order file *", 'type="file" accept=".xlsx,.csv,.txt,.docx"')}
         ${inputField("upload-header", "Header row", 'type="number" inputmode="numeric" min="1" value="1"')}
         <div class="field split-field" role="group" aria-labelledby="upload-split">
