@@ -1,6 +1,6 @@
 import { html } from "../core/html";
 import { post } from "../core/api";
-import { act, sheet, toast } from "../core/ui";
+import { act, inputField, sheet, toast } from "../core/ui";
 
 /** Payment modes in the order the sheet offers them; the first is preselected. */
 export const PAYMENT_MODES: readonly (readonly [string, string])[] = [
@@ -52,13 +52,13 @@ export function receiptBody(party: CollectParty, fields: CollectFields): Record<
 export function collect(party: CollectParty, invoiceNo?: string | null): void {
   const s = sheet(
     `Collect from ${partyName(party)}`,
-    html`<div class="field"><label for="col-amount">Amount (₹) *</label><input id="col-amount" data-f="amount" type="number" inputmode="decimal" step="any" min="1"></div>
+    html`${inputField("col-amount", "Amount (₹) *", 'data-f="amount" type="number" inputmode="decimal" step="any" min="1"')}
       <div class="field"><label for="col-mode">Payment mode *</label><select id="col-mode" data-f="payment_type">${PAYMENT_MODES.map(
         ([code, label], i) => html`<option value="${code}"${i === 0 ? html` selected` : ""}>${label}</option>`,
       )}</select></div>
-      <div class="field"><label for="col-ref">Reference / cheque no.</label><input id="col-ref" data-f="ref_no" type="text"></div>
-      <div class="field"><label for="col-invoice">Invoice no.</label><input id="col-invoice" data-f="invoice_no" type="text" value="${invoiceNo ?? ""}"></div>
-      <div class="field"><label for="col-note">Note</label><input id="col-note" data-f="note" type="text"></div>`,
+      ${inputField("col-ref", "Reference / cheque no.", 'data-f="ref_no" type="text"')}
+      ${inputField("col-invoice", "Invoice no.", html`data-f="invoice_no" type="text" value="${invoiceNo ?? ""}"`.text)}
+      ${inputField("col-note", "Note", 'data-f="note" type="text"')}`,
     html`<button type="button" class="btn btn-block" data-save>Save collection</button>`,
   );
   const value = (key: keyof CollectFields) => s.el.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-f="${key}"]`)!.value;

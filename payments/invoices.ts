@@ -6,7 +6,7 @@ import { loadInto } from "../core/load";
 import { screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
-import { empty, loading, on, toast, wrap } from "../core/ui";
+import { empty, inputField, loading, on, toast, wrap } from "../core/ui";
 import { linkedStores } from "../ordering/filters";
 import type { HomeSummary, ListPage } from "../wire/records";
 import type { InvoiceDetail, InvoiceLine, InvoiceSummary } from "../wire/dues";
@@ -45,9 +45,9 @@ export async function invoices(): Promise<void> {
         <div class="field"><label for="inv-store">Distributor</label><select id="inv-store"><option value="">All distributors</option>${linkedStores(S.home).map(
           (s) => html`<option value="${s.id}">${s.name}</option>`,
         )}</select></div>
-        <div class="field"><label for="inv-q">Invoice no.</label><input id="inv-q" type="search" placeholder="Invoice no." autocomplete="off"></div>
-        <div class="dates"><div class="field"><label for="inv-from">From</label><input id="inv-from" type="date" value="${range.from}"></div>
-        <div class="field"><label for="inv-to">To</label><input id="inv-to" type="date" value="${range.to}"></div></div>
+        ${inputField("inv-q", "Invoice no.", 'type="search" placeholder="Invoice no." autocomplete="off"')}
+        <div class="dates">${inputField("inv-from", "From", html`type="date" value="${range.from}"`.text)}
+        ${inputField("inv-to", "To", html`type="date" value="${range.to}"`.text)}</div>
       </div>
       <div class="col" data-invoices></div>`,
   );

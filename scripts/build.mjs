@@ -23,6 +23,9 @@ const app = await build({
   minify: true,
   format: "iife",
   target: "es2020",
+  // Every browser that runs the rest of es2020 here has class fields (Chrome 72, Safari 14, Firefox 69);
+  // keeping them saves the helper that would define each field.
+  supported: { "class-field": true },
   // The shell page and the server both say UTF-8: "₹" ships as itself, not as an escape.
   charset: "utf8",
   legalComments: "none",
