@@ -2,7 +2,7 @@
 // to match, the server's memory meanwhile, and how long another user's search waits while a file is
 // read. Also the files that once stalled or killed the server (a cell in the last column of every
 // row, a merge of a whole block, a large CSV, a document of many tables, several documents at once).
-import { crc32 } from "node:zlib";
+import { storedZip } from "../server/ordering/uploads/unpacked";
 import { randomFrom, type BenchProduct } from "./bench-catalogue";
 
 interface Answer {
@@ -85,42 +85,6 @@ export function orderLines(products: readonly BenchProduct[], count: number, see
 
 const dataUrl = (bytes: Buffer | string) => `data:application/octet-stream;base64,${Buffer.from(bytes).toString("base64")}`;
 
-function storedZip(parts: [string, Buffer][]): Buffer {
-  const chunks: Buffer[] = [];
-  const directory: Buffer[] = [];
-  let offset = 0;
-  for (const [partName, data] of parts) {
-    const name = Buffer.from(partName);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt32LE(crc32(data), 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt32LE(crc32(data), 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    chunks.push(local, name, data);
-    directory.push(central, name);
-    offset += 30 + name.length + data.length;
-  }
-  const dir = Buffer.concat(directory);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(parts.length, 8);
-  end.writeUInt16LE(parts.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...chunks, dir, end]);
-}
-
 const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
@@ -128,7 +92,7 @@ const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships
 function sheetXlsx(moreRows: string, afterData: string): Buffer {
   const cell = (ref: string, t: string) => `<c r="${ref}" t="inlineStr"><is><t>${t}</t></is></c>`;
   const data = `<row r="1">${cell("A1", "Product")}${cell("B1", "Qty")}</row><row r="2">${cell("A2", "DOLO 650 TAB")}<c r="B2"><v>10</v></c></row>${moreRows}`;
-  return storedZip([
+  return storedZip(new Map([
     [
       "[Content_Types].xml",
       Buffer.from(
@@ -145,7 +109,7 @@ function sheetXlsx(moreRows: string, afterData: string): Buffer {
       Buffer.from(`${XML}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`),
     ],
     ["xl/worksheets/sheet1.xml", Buffer.from(`${XML}<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${data}</sheetData>${afterData}</worksheet>`)],
-  ]);
+  ]));
 }
 
 function docxOfTables(tables: number): Buffer {
@@ -153,7 +117,7 @@ function docxOfTables(tables: number): Buffer {
   const table = (rows: string[][]) => `<w:tbl>${rows.map((r) => `<w:tr>${r.map(cell).join("")}</w:tr>`).join("")}</w:tbl>`;
   const body = table([["Product", "Qty"], ["DOLO 650 TAB", "1"]]) + table([["a", "b", "c"], ["d", "e", "f"]]).repeat(tables);
   const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-  return storedZip([
+  return storedZip(new Map([
     [
       "[Content_Types].xml",
       Buffer.from(
@@ -167,7 +131,7 @@ function docxOfTables(tables: number): Buffer {
       ),
     ],
     ["word/document.xml", Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`)],
-  ]);
+  ]));
 }
 
 interface HostileFile {

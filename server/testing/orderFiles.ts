@@ -1,6 +1,5 @@
 // Small order files built in memory for the tests: real XLSX through exceljs, and a minimal DOCX
 // zipped by hand (stored, uncompressed), which is all a word processor's reader needs.
-import { crc32 } from "node:zlib";
 import ExcelJS from "exceljs";
 import { storedZip, unpack } from "../ordering/uploads/unpacked";
 
@@ -37,48 +36,6 @@ export async function editedXlsxOf(rows: (string | number)[][], edit: { sheet?: 
 /** Puts `xml` into a sheet right after its cell data, where merges, validations and the like go. */
 export const afterSheetData = (xml: string) => (sheet: string) => sheet.replace("</sheetData>", `</sheetData>${xml}`);
 
-interface ZipEntry {
-  name: string;
-  data: Buffer;
-}
-
-function zip(entries: ZipEntry[]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const name = Buffer.from(e.name, "utf8");
-    const crc = crc32(e.data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(e.data.length, 18);
-    local.writeUInt32LE(e.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(e.data.length, 20);
-    central.writeUInt32LE(e.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, e.data);
-    centrals.push(central, name);
-    offset += local.length + name.length + e.data.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
-}
-
 function xmlText(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
@@ -104,28 +61,28 @@ export function docxOf(content: DocxContent): Buffer {
   const tables = [...(content.table ? [content.table] : []), ...(content.moreTables ?? [])];
   const body = (content.paragraphs ?? []).map(paragraph).join("") + tables.map(tableXml).join("");
   const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-  return zip([
-    {
-      name: "[Content_Types].xml",
-      data: Buffer.from(
+  return storedZip(new Map([
+    [
+      "[Content_Types].xml",
+      Buffer.from(
         `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
           `<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
           `<Default Extension="xml" ContentType="application/xml"/>` +
           `<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
       ),
-    },
-    {
-      name: "_rels/.rels",
-      data: Buffer.from(
+    ],
+    [
+      "_rels/.rels",
+      Buffer.from(
         `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
           `<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
       ),
-    },
-    {
-      name: "word/document.xml",
-      data: Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`),
-    },
-  ]);
+    ],
+    [
+      "word/document.xml",
+      Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`),
+    ],
+  ]));
 }
 
 export function dataUrl(mediaType: string, bytes: Buffer | string): string {
