@@ -31,10 +31,13 @@ export function carousel(banners: Banner[]): Html {
   </section>`;
 }
 
-/** A banner's company opens the search narrowed to it, starting afresh on the linked distributors. */
-function openCompany(company: string): void {
+/**
+ * Opens the medicine search narrowed to a company, and to one of its therapies when one is chosen,
+ * starting afresh on the linked distributors: a banner's company, the company screen's buttons.
+ */
+export function openCompany(company: string, therapy: string | null = null): void {
   S.company = company;
-  S.therapy = null;
+  S.therapy = therapy;
   S.lastQ = "";
   S.sf.tab = "mapped";
   saveSf();

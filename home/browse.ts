@@ -2,12 +2,11 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
-import { go } from "../core/router";
-import { S, saveSf } from "../core/state";
 import { turns } from "../core/timing";
 import { screenTurn } from "../core/turn";
 import { empty, loading, on, segment, wrap } from "../core/ui";
 import { bindQty, prodCard } from "../ordering/product";
+import { openCompany } from "./banners";
 import type { CompanyEntry, TherapyEntry } from "../wire/browse";
 import type { Product } from "../wire/records";
 
@@ -128,16 +127,6 @@ export async function companies(): Promise<void> {
   field.addEventListener("input", draw);
 }
 
-/** Narrows the medicine search to a company, and to one of its therapies when one is chosen. */
-function browse(company: string, therapy: string | null): void {
-  S.company = company;
-  S.therapy = therapy;
-  S.lastQ = "";
-  S.sf.tab = "mapped";
-  saveSf();
-  go("#order");
-}
-
 export async function company(encoded?: string): Promise<void> {
   let name: string;
   try {
@@ -160,10 +149,10 @@ export async function company(encoded?: string): Promise<void> {
             )}</div>`
         : ""}`,
   );
-  on(col, "click", "[data-all]", () => browse(name, null));
+  on(col, "click", "[data-all]", () => openCompany(name));
   on(col, "click", "[data-therapy]", (el) => {
     const t = rows[Number(el.dataset.therapy)];
-    if (t) browse(name, t.therapy);
+    if (t) openCompany(name, t.therapy);
   });
 }
 
