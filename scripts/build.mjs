@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { collapseMarkupSpace } from "./markup-space.mjs";
+import { precompress } from "./precompress.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "dist/app");
@@ -33,6 +34,9 @@ const app = await build({
   write: false,
 });
 writeFileSync(join(appDir, "app.js"), collapseMarkupSpace(app.outputFiles[0].text));
+
+// All app files written. Their compressed copies come last, so every file above has them.
+precompress(appDir);
 console.log("app → dist/app/");
 
 const serverEntry = join(root, "server/main.ts");

@@ -56,7 +56,8 @@ function main() {
   const app = join(root, "dist/app");
   const www = join(root, "www");
   rmSync(www, { recursive: true, force: true });
-  cpSync(app, www, { recursive: true });
+  // The phone shell reads plain files; the server's compressed copies would only go stale beside the files rewritten below.
+  cpSync(app, www, { recursive: true, filter: (path) => !/\.(?:br|gz)$/.test(path) });
   writeFileSync(join(www, "config.js"), configText(server));
   const shell = join(www, "index.html");
   writeFileSync(shell, packagedShell(readFileSync(shell, "utf8"), server));

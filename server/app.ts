@@ -1,6 +1,4 @@
-import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
-import { resolve } from "node:path";
 import { authRoutes, type SigninOptions } from "./signin/auth";
 import { purgeHourly } from "./signin/purge";
 import { audit } from "./core/audit";
@@ -19,6 +17,7 @@ import { profileRoutes } from "./account/profile";
 import { browseRoutes } from "./home/browse";
 import { homeRoutes } from "./home/home";
 import { securityHeaders } from "./core/headers";
+import { transfer } from "./core/transfer";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
 import { BODY_LIMIT, boundedJson, CONNECTION_LIMITS, FILE_BODY_LIMIT, LIST_BODY_LIMIT, limitConnections, serverTimeouts, type ConnectionLimits } from "./core/limits";
 import { REFUSAL_KEYWORD, refusalText } from "./core/schemas";
@@ -150,38 +149,41 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: "Not found" }));
 
-  app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", redirect: true, index: "index.html" });
-  app.get("/", (_req, reply) => reply.redirect("/app/"));
-  // The shell page loads its files by relative names, so it must be reached with the slash.
-  app.get("/app", (req, reply) => reply.redirect(`/app/${req.url.slice("/app".length)}`));
+  transfer(app, options.appDir);
+  // Routes are declared once the compression plugin has loaded: it hooks each route as it is declared.
+  app.after(() => {
+    app.get("/", (_req, reply) => reply.redirect("/app/"));
+    // The shell page loads its files by relative names, so it must be reached with the slash.
+    app.get("/app", (req, reply) => reply.redirect(`/app/${req.url.slice("/app".length)}`));
 
-  authRoutes(app, ctx, options.signin);
-  signupRoutes(app, ctx);
-  publicRoutes(app, ctx);
-  homeRoutes(app, ctx);
-  cartViewRoutes(app, ctx);
-  favoriteIdsRoutes(app, ctx);
-  filesRoutes(app, ctx);
-  pagesRoutes(app);
-  cartRoutes(app, ctx);
-  ordersRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  uploadsRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
-  favoritesRoutes(app, ctx);
-  partiesRoutes(app, ctx);
-  visitsRoutes(app, ctx);
-  receiptsRoutes(app, ctx);
-  outstandingRoutes(app, ctx);
-  invoicesRoutes(app, ctx);
-  returnsRoutes(app, ctx);
-  distributorsRoutes(app, ctx);
-  suppliersRoutes(app, ctx);
-  referRoutes(app, ctx);
-  browseRoutes(app, ctx);
-  inboxRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  deletionRoutes(app, ctx);
+    authRoutes(app, ctx, options.signin);
+    signupRoutes(app, ctx);
+    publicRoutes(app, ctx);
+    homeRoutes(app, ctx);
+    cartViewRoutes(app, ctx);
+    favoriteIdsRoutes(app, ctx);
+    filesRoutes(app, ctx);
+    pagesRoutes(app);
+    cartRoutes(app, ctx);
+    ordersRoutes(app, ctx);
+    orderRoutes(app, ctx);
+    uploadsRoutes(app, ctx);
+    catalogueRoutes(app, ctx);
+    favoritesRoutes(app, ctx);
+    partiesRoutes(app, ctx);
+    visitsRoutes(app, ctx);
+    receiptsRoutes(app, ctx);
+    outstandingRoutes(app, ctx);
+    invoicesRoutes(app, ctx);
+    returnsRoutes(app, ctx);
+    distributorsRoutes(app, ctx);
+    suppliersRoutes(app, ctx);
+    referRoutes(app, ctx);
+    browseRoutes(app, ctx);
+    inboxRoutes(app, ctx);
+    profileRoutes(app, ctx);
+    deletionRoutes(app, ctx);
+  });
 
   purgeHourly(app, ctx);
 

@@ -51,6 +51,15 @@ function isPrivate(url: string): boolean {
   return url.startsWith("/api/") || url.startsWith("/files/");
 }
 
+/**
+ * The policy governs documents and scripts (a worker takes the policy its script came with). A JSON answer, a
+ * style sheet or the manifest is never run or read as markup (nosniff holds it to its type), so it goes without the policy's few hundred bytes;
+ * anything else, an uploaded file above all, keeps it.
+ */
+export function needsPolicy(contentType: string): boolean {
+  return !/^(?:application\/(?:[\w.+-]+\+)?json|application\/manifest\+json|text\/css)\b/i.test(contentType);
+}
+
 export function securityHeaders(app: FastifyInstance, options: HeaderOptions): void {
   app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(options) },
@@ -59,5 +68,6 @@ export function securityHeaders(app: FastifyInstance, options: HeaderOptions): v
   });
   app.addHook("onSend", async (req, reply) => {
     if (isPrivate(req.url) || isPrivate(req.routeOptions.url ?? "")) reply.header("cache-control", "no-store");
+    if (!needsPolicy(String(reply.getHeader("content-type") ?? ""))) reply.removeHeader("content-security-policy");
   });
 }
