@@ -1,6 +1,7 @@
 import { S, canOrder, isRet } from "./core/state";
 import { go, router, setRoutes, type Screen } from "./core/router";
 import { boot, setSignedOutScreen } from "./core/session";
+import { keepForOffline } from "./core/offline";
 import { login } from "./signin/login";
 import { home } from "./home/home";
 import { retailerOrder } from "./ordering/search";
@@ -70,5 +71,4 @@ export const routes: Record<string, Screen> = {
 setSignedOutScreen(login);
 setRoutes(routes);
 addEventListener("hashchange", () => void router());
-if (S.token) void boot();
-else login();
+void (S.token ? boot() : Promise.resolve(login())).finally(keepForOffline);

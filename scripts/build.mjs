@@ -35,6 +35,8 @@ const app = await build({
 });
 writeFileSync(join(appDir, "app.js"), collapseMarkupSpace(app.outputFiles[0].text));
 
+// Every app file is written now: the offline shell keeps them all.
+(await import("./service-worker.mjs")).writeServiceWorker(appDir);
 // All app files written. Their compressed copies come last, so every file above has them.
 precompress(appDir);
 console.log("app → dist/app/");
