@@ -109,6 +109,15 @@ test("the worker answers the app's own files and never the server's data or stor
   expect(held.filter((p) => !p.startsWith("/app/") || p === "/app/sw.js")).toEqual([]);
 });
 
+test("the browser finds everything installing needs: manifest, icon, scope", async ({ app: { page }, context }) => {
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  // A test's browser window is a private one, which alone keeps it from installing anything.
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+  const { primaryIcon } = await cdp.send("Page.getManifestIcons");
+  expect(primaryIcon?.length ?? 0).toBeGreaterThan(100);
+});
+
 const BUILD = test.extend<{ build: string }>({
   // A build of the app of this test's own, so that it can be replaced while the server runs.
   build: async ({}, use) => {
@@ -136,6 +145,8 @@ BUILD("a new build is found on a start, waits while the old one runs, and takes 
   // The new build: a changed shell page and its worker, written the way the build writes them.
   const shell = join(build, "index.html");
   writeFileSync(shell, readFileSync(shell, "utf8").replace("<title>Zenvaro</title>", "<title>Zenvaro (new build)</title>"));
+  // Compressed copies of the old page would otherwise still be sent in its place.
+  for (const copy of [".br", ".gz"]) rmSync(shell + copy, { force: true });
   writeServiceWorker(build);
 
   await page.close();
