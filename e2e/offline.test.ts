@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 import { signedIn } from "./app-api";
 import { writeServiceWorker } from "../scripts/service-worker.mjs";
+import { precompress } from "../scripts/precompress.mjs";
 
 const OFFLINE = "No internet / server not reachable";
 const STAFF_TABS = ["Home", "Parties", "Cart", "Orders", "More"];
@@ -145,9 +146,8 @@ BUILD("a new build is found on a start, waits while the old one runs, and takes 
   // The new build: a changed shell page and its worker, written the way the build writes them.
   const shell = join(build, "index.html");
   writeFileSync(shell, readFileSync(shell, "utf8").replace("<title>Zenvaro</title>", "<title>Zenvaro (new build)</title>"));
-  // Compressed copies of the old page would otherwise still be sent in its place.
-  for (const copy of [".br", ".gz"]) rmSync(shell + copy, { force: true });
   writeServiceWorker(build);
+  precompress(build);
 
   await page.close();
   const found = await open(context, url);
