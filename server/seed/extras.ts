@@ -144,5 +144,5 @@ export function seedStartingPoints(db: Db, people: SeedPeople, cat: CatalogueIds
   const addBanner = db.prepare("INSERT INTO banners (title, text, color, company, sort) VALUES (?, ?, ?, ?, ?)");
   addBanner.run("Cipla week", "Extra schemes on Cipla medicines at your distributors", "#1565c0", "Cipla", 1);
   addBanner.run("GSK essentials", "Crocin, Calpol and Augmentin in stock now", "#6a1b9a", "GSK", 2);
-  addBanner.run("Order before 4 pm", "Same-day delivery from linked distributors", "#e65100", null, 3);
+  addBanner.run("Order before 4 pm", "Same-day delivery from linked distributors", "#bf4800", null, 3);
 }
