@@ -139,6 +139,14 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
       at("#refer", "Refer a distributor"),
       at("#suppliers", "Upload supplier list", "supplier lists"),
       at("#favorites", "My distributors", "favourites"),
+      {
+        name: "a list that failed to load",
+        reach: (page) =>
+          page
+            .route("**/api/app/favorites?tab=nonmapped", (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"Favourites are resting"}' }))
+            .then(() => open(page, "#favorites/nonmapped")),
+        shows: "Favourites are resting",
+      },
       at("#companies", "Cipla", "companies"),
       at("#company/Cipla", "Company therapy", "company"),
       at("#trending", "Most ordered at your distributors in the last 30 days", "trending"),
@@ -149,6 +157,21 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
       { name: "feedback error toast", reach: (page) => page.getByRole("button", { name: "Send" }).click(), shows: "Write your message" },
       { name: "feedback sent toast", reach: (page) => page.getByLabel("Message").fill("The app works well").then(() => page.getByRole("button", { name: "Send" }).click()), shows: "Thank you! Sent" },
       at("#delete-account", "Delete your Zenvaro account", "delete account"),
+    ],
+  },
+  {
+    family: "empty retailer",
+    signIn: (page) => loginOtp(page, "9876500002").then(() => signedIn(page)),
+    screens: [
+      { name: "home", reach: async () => undefined, shows: "Gupta Pharmacy" },
+      at("#order", "My distributors", "search"),
+      at("#cart", "Your cart is empty!", "cart"),
+      at("#orders", "My Orders", "order history"),
+      at("#outstanding", "Outstanding", "outstanding"),
+      at("#invoices", "My Invoices", "invoices"),
+      at("#returns", "Returns", "returns"),
+      at("#distributors", "Distributors", "distributors"),
+      at("#favorites", "No favourites yet. Tap ♡ on any medicine to save it here.", "favourites"),
     ],
   },
   {
