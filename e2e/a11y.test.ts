@@ -1,4 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 import { appApi, open, signedIn } from "./app-api";
@@ -22,9 +23,12 @@ interface Screen {
   reach: Step;
   /** Shows once the screen, sheet or toast is drawn. */
   shows: string | RegExp;
+  /** The entry of the route table the screen is drawn by; a sheet or toast on the screen before names none. */
+  route?: string;
 }
 
-const at = (fragment: string, shows: string | RegExp, name = fragment): Screen => ({ name, reach: (page) => open(page, fragment), shows });
+const routeOf = (fragment: string) => fragment.replace(/^#/, "").split("/")[0] || "home";
+const at = (fragment: string, shows: string | RegExp, name = fragment): Screen => ({ name, reach: (page) => open(page, fragment), shows, route: routeOf(fragment) });
 const tap = (selector: string) => (page: Page) => page.locator(selector).first().click();
 const tapText = (text: string) => (page: Page) => page.getByText(text).first().click();
 /** Closes the sheet the screen before opened, then takes the step. */
@@ -90,8 +94,8 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
     family: "retailer ordering",
     signIn: retailer,
     screens: [
-      { name: "home", reach: (page) => expect(page.locator("[data-trending] article").first()).toBeVisible(), shows: "Recent orders" },
-      { name: "search by a banner's company", reach: tap("button.banner"), shows: /^🏭/ },
+      { name: "home", reach: (page) => expect(page.locator("[data-trending] article").first()).toBeVisible(), shows: "Recent orders", route: "home" },
+      { name: "search by a banner's company", reach: tap("button.banner"), shows: /^🏭/, route: "order" },
       { name: "search results", reach: (page) => tap(".chip")(page).then(() => page.getByLabel("Search medicine").fill("dolo")), shows: /^DOLO 650/ },
       { name: "filter sheet", reach: tap("[data-filters]"), shows: "Sort by" },
       { name: "favourite toast", reach: closing(tap("article .fav")), shows: /(Added to|Removed from) favourites/ },
@@ -100,7 +104,7 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
       { name: "cart clear confirm", reach: tap(".cart-group [data-act=clear]"), shows: "Remove all items from this cart?" },
       at("#upload", "How it works", "order file upload"),
       { name: "upload without a file toast", reach: (page) => page.getByRole("button", { name: "Upload & match" }).click(), shows: "Choose a file" },
-      { name: "order file review", reach: uploadReview, shows: "1 of 2 items found" },
+      { name: "order file review", reach: uploadReview, shows: "1 of 2 items found", route: "upload-review" },
     ],
   },
   {
@@ -117,15 +121,16 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
             .then(() => tap('[data-chip=status][data-value="uploaded"]')(page))
             .then(() => tap(".order-card")(page)),
         shows: "Cancel order",
+        route: "order-detail",
       },
       { name: "order cancel confirm", reach: tap("[data-act=cancel]"), shows: "Cancel this order?" },
       at("#outstanding", "Select all", "outstanding"),
       { name: "outstanding, bills ticked", reach: tapText("Select all"), shows: /^Selected bills:/ },
       at("#invoices", /^\d+ invoices$/, "invoices"),
-      { name: "invoice detail", reach: tap('a[href^="#invoice/"]'), shows: "↗ Share" },
+      { name: "invoice detail", reach: tap('a[href^="#invoice/"]'), shows: "↗ Share", route: "invoice" },
       at("#returns", "+ New return", "returns"),
-      { name: "return detail", reach: tap('a[href^="#return/"]'), shows: "Claimed" },
-      { name: "new return, product finder", reach: returnLine, shows: "Find product" },
+      { name: "return detail", reach: tap('a[href^="#return/"]'), shows: "Claimed", route: "return" },
+      { name: "new return, product finder", reach: returnLine, shows: "Find product", route: "return-new" },
       { name: "new return with a line", reach: tap("[data-product]"), shows: "Photo of product / bill" },
     ],
   },
@@ -163,7 +168,7 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
     family: "empty retailer",
     signIn: (page) => loginOtp(page, "9876500002").then(() => signedIn(page)),
     screens: [
-      { name: "home", reach: async () => undefined, shows: "Gupta Pharmacy" },
+      { name: "home", reach: async () => undefined, shows: "Gupta Pharmacy", route: "home" },
       at("#order", "My distributors", "search"),
       at("#cart", "Your cart is empty!", "cart"),
       at("#orders", "My Orders", "order history"),
@@ -178,7 +183,7 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
     family: "staff",
     signIn: staff("ssa1"),
     screens: [
-      { name: "home", reach: async () => undefined, shows: "Today's orders" },
+      { name: "home", reach: async () => undefined, shows: "Today's orders", route: "home" },
       at("#parties", /^\d+ parties$/, "parties"),
       at("#party/1", "Recent orders", "party detail"),
       { name: "collection sheet", reach: (page) => page.getByRole("button", { name: "Collect" }).click(), shows: "Save collection" },
@@ -187,6 +192,7 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
         name: "party order entry",
         reach: closing((page) => page.getByRole("button", { name: "Take order" }).click().then(() => expect(page.locator("article.prod").first()).toBeVisible())),
         shows: "Order for Sharma Medical Stores",
+        route: "order",
       },
       at("#orders", "My Orders", "orders"),
       at("#cart", /Your cart is empty!|Place order/, "cart"),
@@ -199,9 +205,9 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
     family: "delivery partner",
     signIn: staff("fp1"),
     screens: [
-      { name: "home", reach: async () => undefined, shows: "Delivered today" },
-      { name: "deliveries", reach: (page) => tabs(page).getByRole("link", { name: /Deliveries/ }).click(), shows: / · \d+ items/ },
-      { name: "order detail", reach: tap(".order-card"), shows: "✅ Mark delivered" },
+      { name: "home", reach: async () => undefined, shows: "Delivered today", route: "home" },
+      { name: "deliveries", reach: (page) => tabs(page).getByRole("link", { name: /Deliveries/ }).click(), shows: / · \d+ items/, route: "deliveries" },
+      { name: "order detail", reach: tap(".order-card"), shows: "✅ Mark delivered", route: "order-detail" },
       { name: "collect payment sheet", reach: (page) => page.getByRole("button", { name: "💰 Collect payment" }).click(), shows: "Save collection" },
       { name: "mark delivered confirm", reach: closing((page) => page.getByRole("button", { name: "✅ Mark delivered" }).click()), shows: "Please confirm" },
       at("#parties", /^\d+ parties$/, "parties"),
@@ -227,12 +233,21 @@ for (const { family, signIn, screens } of FAMILIES) {
       await expect(page.getByText(screen.shows).filter({ visible: true }).first(), screen.name).toBeVisible();
       await expect(page.locator(".loading")).toHaveCount(0);
       await settled(page);
+      if (screen.route) expect(routeOf(await page.evaluate(() => location.hash)), screen.name).toBe(screen.route);
       const faults = await axeFaults(page);
       if (faults.length) found[screen.name] = faults;
     }
     expect(found).toEqual({});
   });
 }
+
+test("every entry of the app's route table has a screen checked above", () => {
+  const table = /export const routes[^{]*\{([\s\S]*?)\n\};/.exec(readFileSync("main.ts", "utf8"))?.[1] ?? "";
+  const routes = [...table.matchAll(/^\s+"?([\w-]+)"?[:,]/gm)].map((m) => m[1]);
+  expect(routes).toContain("order-detail");
+  const checked = new Set(FAMILIES.flatMap((f) => f.screens.map((s) => s.route)));
+  expect(routes.filter((r) => !checked.has(r))).toEqual([]);
+});
 
 /** The controls tapped most, by the screen they are measured on. */
 const TAP_TARGETS: { screen: string; reach: Step; controls: string[] }[] = [
