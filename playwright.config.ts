@@ -12,6 +12,8 @@ function chromiumPath(): string {
 
 // The servers under test hash passwords at a low cost: the strong one takes a few hundred milliseconds a login.
 process.env.ZV_PASSWORD_COST ??= "14";
+// Two search workers per server under test, not one per core: several servers run at once.
+process.env.ZV_SEARCH_WORKERS ??= "2";
 
 const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
 if (process.getuid?.() === 0) args.push("--no-sandbox");

@@ -2,6 +2,7 @@
 // syllables with strengths, forms and variants, offered by eight stores with prices, stock
 // (some of it zero), schemes and order terms; and the search texts a shop would type for it.
 import type { Db } from "../server/db/index";
+import { compositionFor } from "../server/seed/compositions";
 
 export const BENCH_MOBILE = "9876500001";
 export const STORES = 8;
@@ -25,7 +26,7 @@ const SYLLABLES = (
 const STRENGTHS = ["5", "10", "20", "25", "40", "50", "100", "125", "250", "500", "625", "650", "1000"];
 const FORMS = ["TAB", "TAB", "TAB", "CAP", "SYP", "INJ", "SUSP", "DROPS", "GEL", "CREAM"];
 const VARIANTS = ["", "", "", "", "DUO", "FORTE", "XR", "MR", "DS", "PLUS", "LS", "SR"];
-const THERAPIES = ["Analgesic", "Antibiotic", "Antacid", "Antidiabetic", "Cardiac", "Respiratory", "Dermatology", "Vitamin", "Antiallergic", "Neuro"];
+const THERAPIES = ["Analgesic", "Antibiotic", "Antacid", "Antidiabetic", "Cardiac", "Respiratory", "Dermatology", "Vitamins", "Antihistamine", "Neuro"];
 const GUARANTEED: [string, string, string][] = [
   ["DOLO 650 TAB", "Micro Labs", "Analgesic"],
   ["PARACETAMOL 650 TAB", "Cipla", "Analgesic"],
@@ -41,6 +42,8 @@ export interface BenchProduct {
   stem: string;
   strength: string;
   company: string;
+  /** Filled when the product is stored. */
+  composition: string | null;
 }
 
 function pick<T>(rand: () => number, list: readonly T[]): T {
@@ -58,13 +61,13 @@ export function fillCatalogue(db: Db, count: number): BenchProduct[] {
   const companies = ["Micro Labs", "Cipla", "Alkem", "GSK"];
   for (let i = companies.length; i < 240; i++) companies.push(`${stemOf(rand).slice(0, 7)} ${pick(rand, ["Pharma", "Labs", "Healthcare", "Remedies"])}`);
   const uniqueCompanies = [...new Set(companies)];
-  const products: BenchProduct[] = GUARANTEED.map(([name, company]) => ({ name, stem: name.split(" ")[0], strength: name.split(" ")[1], company }));
+  const products: BenchProduct[] = GUARANTEED.map(([name, company]) => ({ name, stem: name.split(" ")[0], strength: name.split(" ")[1], company, composition: null }));
   const stems = Array.from({ length: Math.ceil(count / 5) }, () => stemOf(rand));
   while (products.length < count) {
     const stem = pick(rand, stems);
     const strength = pick(rand, STRENGTHS);
     const name = [stem, strength, pick(rand, FORMS), pick(rand, VARIANTS)].filter(Boolean).join(" ");
-    products.push({ name, stem, strength, company: pick(rand, uniqueCompanies) });
+    products.push({ name, stem, strength, company: pick(rand, uniqueCompanies), composition: null });
   }
 
   db.transaction(() => {
@@ -83,14 +86,16 @@ export function fillCatalogue(db: Db, count: number): BenchProduct[] {
       company.run(i + 1, name);
       companyId.set(name, i + 1);
     });
-    const product = db.prepare("INSERT INTO products (id, name, company_id, therapy, pack, gst_pct, box_pack) VALUES (?, ?, ?, ?, ?, ?, ?)");
+    const product = db.prepare("INSERT INTO products (id, name, company_id, therapy, pack, gst_pct, box_pack, composition) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
     const offer = db.prepare(
       `INSERT INTO offers (store_id, product_id, ptr, mrp, scheme, stock, margin, expiry, min_qty, max_qty, step)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     products.forEach((p, i) => {
       const id = i + 1;
-      product.run(id, p.name, companyId.get(p.company), pick(rand, THERAPIES), `${pick(rand, [10, 15, 30])} TAB`, pick(rand, [5, 12, 18]), null);
+      const therapy = pick(rand, THERAPIES);
+      p.composition = compositionFor(p.name, therapy);
+      product.run(id, p.name, companyId.get(p.company), therapy, `${pick(rand, [10, 15, 30])} TAB`, pick(rand, [5, 12, 18]), null, p.composition);
       for (let s = 1; s <= STORES; s++) {
         if (i >= GUARANTEED.length && rand() > 0.6) continue;
         const ptr = Math.round((5 + rand() * 400) * 100) / 100;
@@ -103,22 +108,47 @@ export function fillCatalogue(db: Db, count: number): BenchProduct[] {
   return products;
 }
 
-/** What a shop types: word starts, name and strength, misspellings, joined and split words. */
-export function benchQueries(products: readonly BenchProduct[], count: number): string[] {
-  const rand = randomFrom(7);
+const LETTERS = "abcdefghiklmnoprstuvz";
+
+/** The stem with one slip of the kind `kind`: two neighbours swapped, one dropped, one doubled or one wrong. */
+function misspelt(rand: () => number, stem: string, kind: number): string {
+  const at = 1 + Math.floor(rand() * (stem.length - 2));
+  if (kind === 0) return stem.slice(0, at) + stem[at + 1] + stem[at] + stem.slice(at + 2);
+  if (kind === 1) return stem.slice(0, at) + stem.slice(at + 1);
+  if (kind === 2) return stem.slice(0, at) + stem[at] + stem.slice(at);
+  const wrong = LETTERS[Math.floor(rand() * LETTERS.length)];
+  return stem.slice(0, at) + (wrong === stem[at] ? "q" : wrong) + stem.slice(at + 1);
+}
+
+/** The salts of a composition as a shop types them: "paracetamol 650", "amox clav", or a misspelt salt. */
+function saltQuery(rand: () => number, composition: string): string {
+  const salts = composition.toLowerCase().split(" + ").map((s) => s.split(" "));
+  const style = Math.floor(rand() * 3);
+  if (style === 0) return `${salts[0][0]} ${salts[0].find((w) => /^\d/.test(w)) ?? ""}`.trim();
+  if (style === 1) return salts.map((s) => s[0].slice(0, 4)).join(" ");
+  return salts[0][0].length >= 6 ? misspelt(rand, salts[0][0], Math.floor(rand() * 4)) : salts[0][0];
+}
+
+/**
+ * What a shop types: word starts, name and strength either way round, each kind of slip
+ * (swapped, dropped, doubled and wrong letters), joined and split words, texts that match
+ * nothing, whole names of three or four words, and compositions.
+ */
+export function benchQueries(products: readonly BenchProduct[], count: number, seed = 7): string[] {
+  const rand = randomFrom(seed);
   const queries: string[] = [];
   while (queries.length < count) {
     const p = pick(rand, products);
     const stem = p.stem.toLowerCase();
-    const kind = queries.length % 7;
+    const kind = queries.length % 12;
     if (kind === 0) queries.push(stem.slice(0, 3 + Math.floor(rand() * 3)));
     else if (kind === 1) queries.push(`${stem} ${p.strength}`);
     else if (kind === 2) queries.push(`${p.strength} ${stem.slice(0, 4)}`);
-    else if (kind === 3 && stem.length >= 6) {
-      const at = 1 + Math.floor(rand() * (stem.length - 2));
-      queries.push(stem.slice(0, at) + stem.slice(at + 1));
-    } else if (kind === 4) queries.push(`${stem}${p.strength}`);
-    else if (kind === 5 && stem.length >= 6) queries.push(`${stem.slice(0, 3)} ${stem.slice(3)}`);
+    else if (kind <= 6 && stem.length >= 5) queries.push(misspelt(rand, stem, kind - 3));
+    else if (kind === 7) queries.push(`${stem}${p.strength}`);
+    else if (kind === 8 && stem.length >= 6) queries.push(`${stem.slice(0, 3)} ${stem.slice(3)}`);
+    else if (kind === 9) queries.push(`${pick(rand, ["qj", "wq", "jw", "kq"])}${stem.slice(0, 3)}${pick(rand, ["xw", "jq", "wk"])}`);
+    else if (kind === 11 && p.composition) queries.push(saltQuery(rand, p.composition));
     else queries.push(p.name.toLowerCase());
   }
   return queries;

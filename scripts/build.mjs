@@ -45,7 +45,7 @@ const serverEntry = join(root, "server/main.ts");
 const appOnly = process.argv.includes("--app-only");
 if (!appOnly && existsSync(serverEntry)) {
   await build({
-    entryPoints: { main: serverEntry, fileWorker: join(root, "server/ordering/uploads/worker.ts") },
+    entryPoints: { main: serverEntry, fileWorker: join(root, "server/ordering/uploads/worker.ts"), searchWorker: join(root, "server/ordering/search/worker.ts") },
     outdir: join(root, "dist/server"),
     bundle: true,
     platform: "node",

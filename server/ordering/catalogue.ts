@@ -1,7 +1,7 @@
 // Finding products: the retailer's search across its distributors and one store's product
 // list for order entry and returns. Names are matched in memory (search/names.ts); offers,
 // stock and prices are always read fresh from the database.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import type { FromSchema } from "json-schema-to-ts";
@@ -11,7 +11,8 @@ import { SEARCH_MODES, type CatalogueNames, type SearchMode } from "./search/nam
 import type { ListPage, Product } from "../../wire/records";
 import { OfferReader } from "./search/offers";
 import { retailerSearch, SEARCH_SORTS, SEARCH_TABS, type RetailerSearch, type SearchSort, type SearchTab } from "./search/retailer";
-import { namesSource, type NamesSource } from "./search/source";
+import { SearchPool, searchWorkersOf } from "./search/pool";
+import { namesIndex, type NamesSource } from "./search/source";
 
 /** Fewest letters a search without a company needs; shorter texts match too much to help. */
 export const MIN_QUERY = 3;
@@ -166,9 +167,14 @@ export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, w
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const names = namesSource(ctx.db);
+  const index = namesIndex(ctx.db);
+  const names: NamesSource = () => index.current();
   const reader = new OfferReader(ctx.db);
   names();
+  // Searches of a database file can run on other cores; one in memory is searched here.
+  const workers = ctx.db.memory ? 0 : searchWorkersOf(process.env);
+  const pool = workers > 0 ? new SearchPool(ctx.db.name, workers, index) : null;
+  if (pool) app.addHook("onClose", () => pool.close());
 
   app.get<{ Querystring: SearchQuery }>(
     "/api/app/search",
@@ -177,7 +183,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Who may search is settled before what was asked, so staff hear why whatever they sent.
       preValidation: async (req) => void shopOf(viewer(req)),
     },
-    async (req): Promise<Product[]> => retailerSearch(ctx.db, names, reader, shopOf(viewer(req)), parseSearch(req.query)),
+    async (req, reply): Promise<Product[] | FastifyReply> => {
+      const retailerId = shopOf(viewer(req));
+      const search = parseSearch(req.query);
+      if (!pool) return retailerSearch(ctx.db, names, reader, retailerId, search);
+      return reply.type("application/json; charset=utf-8").send(await pool.search(retailerId, search));
+    },
   );
 
   app.get<{ Querystring: ProductsQuery }>("/api/app/products", { schema: { querystring: PRODUCTS_QUERY } }, async (req): Promise<ProductPage> => {

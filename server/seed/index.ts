@@ -8,6 +8,7 @@ import { Random } from "./random";
 import { seedField } from "./field";
 import { seedDuesAndClaims } from "./dues";
 import { seedAccount } from "./account";
+import { seedCompositions } from "./compositions";
 
 export interface SeedOptions {
   /** Password of every demo account that logs in with one. */
@@ -44,5 +45,6 @@ export function seed(db: Db, options: SeedOptions): void {
     seedDuesAndClaims(db, people, catalogue, now);
     seedOrderWork(db, new Random(4242), people, catalogue.fixed, catalogue.evil, now);
     seedAccount(db, retailers[2], catalogue.evil, now);
+    seedCompositions(db);
   })();
 }

@@ -4,6 +4,7 @@ import { RECEIPT_ALLOCATION } from "./002-receipt-allocation";
 import { LINK_REQUESTS } from "./003-link-requests";
 import { ORDER_WORK } from "./004-order-work";
 import { signinLimits } from "./005-signin-limits";
+import { CATALOGUE_VERSION } from "./006-catalogue-version";
 
 /** One step of the schema: applied once, in order, to bring a database from `version - 1` to `version`. */
 export interface Migration {
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: "link requests", up: LINK_REQUESTS },
   { version: 4, name: "order work", up: ORDER_WORK },
   { version: 5, name: "sign-in limits", up: signinLimits },
+  { version: 6, name: "catalogue version", up: CATALOGUE_VERSION },
 ];

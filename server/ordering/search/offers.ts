@@ -45,13 +45,15 @@ export class OfferReader {
 
   /**
    * Appends to `out` the offers of `storeId` for `productIds` (in that order) that the pass
-   * lets through, until `out` holds `limit` records.
+   * lets through, until `out` holds `limit` records. With `idOf`, the list holds index slots,
+   * turned into product ids a slice at a time, so a broad match costs only the slices read.
    */
-  collect(out: Product[], who: Onlooker, storeId: number, productIds: readonly number[], pass: StockPass, limit: number): void {
+  collect(out: Product[], who: Onlooker, storeId: number, productIds: readonly number[], pass: StockPass, limit: number, idOf?: Int32Array): void {
     let from = 0;
     let slice = FIRST_SLICE;
     while (out.length < limit && from < productIds.length) {
-      const ids = productIds.slice(from, from + slice);
+      const part = productIds.slice(from, from + slice);
+      const ids = idOf ? part.map((slot) => idOf[slot]) : part;
       from += ids.length;
       slice = Math.min(slice * 2, LAST_SLICE);
       for (const row of this.bySlice[pass].all(JSON.stringify(ids), who.retailerId, storeId)) {

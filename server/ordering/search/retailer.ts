@@ -70,19 +70,19 @@ function stockPasses(sort: SearchSort, hideZero: boolean): StockPass[] {
 
 /**
  * Relaxed tiers rank above the chosen sort, so a near spelling at the top distributor never
- * pushes an exact name off the page; within a tier the sort decides.
+ * pushes an exact name off the page, and names above compositions, so a brand typed comes
+ * before the products that merely share its salt; within a tier the sort decides.
  */
 export function retailerSearch(db: Db, names: NamesSource, reader: OfferReader, retailerId: number, s: RetailerSearch): Product[] {
   const stores = storesForTab(db, retailerId, s.tab, s.storeIds);
   if (stores.length === 0) return [];
   const index = names();
-  const tiers = index.match(s.mode, s.q, s.narrowing).map((slots) => slots.map((slot) => index.ids[slot]));
   const out: Product[] = [];
   const who = { retailerId };
-  for (const productIds of tiers)
+  for (const slots of index.find(s.mode, s.q, s.narrowing))
     for (const pass of stockPasses(s.sort, s.hideZero))
       for (const store of stores) {
-        reader.collect(out, who, store, productIds, pass, SEARCH_LIMIT);
+        reader.collect(out, who, store, slots, pass, SEARCH_LIMIT, index.ids);
         if (out.length >= SEARCH_LIMIT) return out;
       }
   return out;

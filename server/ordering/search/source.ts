@@ -1,64 +1,135 @@
-// Keeps the in-memory indexes of product names in step with the products table. Writes through
-// this connection are caught by temporary triggers (they live only in this connection, the file
-// keeps no trace of them); writes by other connections show in SQLite's data version. Either
-// marks an index stale, and its next use rebuilds it. Each index is built once per database and
-// kind, however many routes use it.
+// Keeps the in-memory indexes of product names in step with the catalogue. Triggers on the
+// products and companies tables move a counter (catalogue_version); a search reads it (one row)
+// and an index built for an older figure is rebuilt, whatever connection made the change, while
+// writes to any other table leave the index alone. A small index is rebuilt at once, so the
+// very next answer sees the change; a large one is rebuilt in a worker thread while answers
+// keep coming from the old one. Each index is built once per database and kind.
 import type { Db } from "../../db/index";
 import { CatalogueNames, type NamedProduct } from "./names";
+import { PRODUCTS_SQL, VERSION_SQL } from "./rows";
+import { buildInWorker } from "./workers";
 
 export type NamesSource = () => CatalogueNames;
 
-let sources = 0;
-const built = new WeakMap<Db, Map<string, () => unknown>>();
+/** An index that took longer than this to build is rebuilt in the background. */
+export const INLINE_BUILD_MS = 50;
 
-function keptInStep<T>(db: Db, build: (products: NamedProduct[]) => T): () => T {
-  const all = db.prepare<[], NamedProduct>(
-    `SELECT p.id, p.name, c.name AS company, p.therapy FROM products p LEFT JOIN companies c ON c.id = p.company_id`,
-  );
-  const dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-  let stale = true;
-  const tag = `zv_names_${++sources}`;
-  db.function(tag, () => {
-    stale = true;
-    return null;
-  });
-  for (const [table, event] of [
-    ["products", "INSERT"],
-    ["products", "DELETE"],
-    ["products", "UPDATE"],
-    ["companies", "UPDATE"],
-    ["companies", "DELETE"],
-  ])
-    db.exec(`CREATE TEMP TRIGGER ${tag}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT ${tag}(); END`);
-
-  let index: T | null = null;
-  let builtVersion = -1;
-  return () => {
-    const version = dataVersion.get() ?? 0;
-    if (index === null || stale || version !== builtVersion) {
-      stale = false;
-      builtVersion = version;
-      index = build(all.all());
-    }
-    return index;
-  };
+export interface KeptOptions<T> {
+  /** Builds the index elsewhere from the database's committed rows, at the version it read them. */
+  background?: () => Promise<{ version: number; index: T }>;
+  /** Builds slower than this go to `background`. */
+  inlineMs?: number;
 }
 
-/** The index `kind` of the database's products, made by `build` on first use and after every change. */
-export function productsIndex<T>(db: Db, kind: string, build: (products: NamedProduct[]) => T): () => T {
+export class KeptIndex<T> {
+  /** How many times the index was built; the tests watch it. */
+  builds = 0;
+  private index: T | null = null;
+  private builtVersion = -1;
+  private lastBuildMs = 0;
+  private pending: Promise<void> | null = null;
+  private readonly listeners: ((index: T) => void)[] = [];
+  private readonly version: () => number;
+  private readonly all: () => NamedProduct[];
+
+  constructor(
+    db: Db,
+    private readonly build: (products: NamedProduct[]) => T,
+    private readonly options: KeptOptions<T> = {},
+  ) {
+    const version = db.prepare<[], number>(VERSION_SQL).pluck();
+    const all = db.prepare<[], NamedProduct>(PRODUCTS_SQL);
+    this.version = () => version.get() ?? 0;
+    this.all = () => all.all();
+  }
+
+  /** The newest index there is: rebuilt first when it is small and out of date. */
+  current(): T {
+    // The figure is read before the rows, so a change landing in between only costs one more build.
+    const version = this.version();
+    if (this.index === null || (version !== this.builtVersion && !this.inBackground())) {
+      const started = performance.now();
+      const index = this.build(this.all());
+      this.lastBuildMs = performance.now() - started;
+      this.publish(index, version);
+    } else if (version !== this.builtVersion) {
+      this.rebuildInBackground();
+    }
+    return this.index as T;
+  }
+
+  /** Called with every index built after this call, in the order they are built. */
+  onBuilt(listener: (index: T) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Resolves once no background build is running. */
+  async settled(): Promise<void> {
+    while (this.pending) await this.pending;
+  }
+
+  private inBackground(): boolean {
+    return this.options.background !== undefined && this.lastBuildMs >= (this.options.inlineMs ?? INLINE_BUILD_MS);
+  }
+
+  private publish(index: T, version: number): void {
+    this.index = index;
+    this.builtVersion = version;
+    this.builds++;
+    for (const listener of this.listeners) listener(index);
+  }
+
+  private rebuildInBackground(): void {
+    const background = this.options.background;
+    if (this.pending || !background) return;
+    const started = performance.now();
+    this.pending = background().then(
+      ({ version, index }) => {
+        this.pending = null;
+        this.lastBuildMs = performance.now() - started;
+        if (version !== this.builtVersion) this.publish(index, version);
+      },
+      (err: unknown) => {
+        // The old index keeps answering; the next search tries again.
+        this.pending = null;
+        console.error("the product name index could not be rebuilt:", err);
+      },
+    );
+  }
+}
+
+const built = new WeakMap<Db, Map<string, KeptIndex<unknown>>>();
+
+function kept<T>(db: Db, kind: string, make: () => KeptIndex<T>): KeptIndex<T> {
   let kinds = built.get(db);
   if (!kinds) {
     kinds = new Map();
     built.set(db, kinds);
   }
-  let source = kinds.get(kind);
-  if (!source) {
-    source = keptInStep(db, build);
-    kinds.set(kind, source);
+  let index = kinds.get(kind);
+  if (!index) {
+    index = make() as KeptIndex<unknown>;
+    kinds.set(kind, index);
   }
-  return source as () => T;
+  return index as KeptIndex<T>;
+}
+
+/** The index `kind` of the database's products, made by `build` on first use and after every change of the catalogue. */
+export function productsIndex<T>(db: Db, kind: string, build: (products: NamedProduct[]) => T): () => T {
+  const index = kept(db, kind, () => new KeptIndex(db, build));
+  return () => index.current();
+}
+
+/** The search's name index; a database file can have it rebuilt by a worker thread. */
+export function namesIndex(db: Db): KeptIndex<CatalogueNames> {
+  return kept(db, "names", () => {
+    const file = db.memory ? null : db.name;
+    const background = file === null ? undefined : () => buildInWorker(file);
+    return new KeptIndex(db, (products) => new CatalogueNames(products), { background });
+  });
 }
 
 export function namesSource(db: Db): NamesSource {
-  return productsIndex(db, "names", (products) => new CatalogueNames(products));
+  const index = namesIndex(db);
+  return () => index.current();
 }

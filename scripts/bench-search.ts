@@ -1,0 +1,218 @@
+// Search speed through the real server (the built bundle, started as its own process, so the load
+// client never shares its event loop): each mode with one client and with 16 at once on a
+// 100,000-product catalogue, then relaxed search with one client on 1,000,000 products. Every
+// phase is bounded in requests and in time. Alone: `npm run build && node --import tsx
+// scripts/bench-search.ts [--no-million]`; `npm run bench` runs it among the others.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { openDb } from "../server/db/index";
+import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
+
+const PRODUCTS = 100_000;
+const MILLION = 1_000_000;
+const SEQUENTIAL = 300;
+const CLIENTS = 16;
+const PER_CLIENT = 40;
+const PHASE_LIMIT_MS = 60_000;
+const START_LIMIT_MS = 180_000;
+const TARGET_C16_P95_MS = 30;
+const TARGET_MILLION_P95_MS = 25;
+const MODES = ["strict", "balanced", "relaxed"] as const;
+const SERVER = resolve("dist/server/main.js");
+
+interface Timing {
+  ms: number[];
+  results: number;
+  failures: number;
+  wallMs: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const f1 = (v: number) => v.toFixed(1).padStart(7);
+
+/** The search requests of one mode: texts of every kind, both tabs, both sorts, some company browsing. */
+function searchPaths(mode: string, queries: string[], products: readonly BenchProduct[], seed: number): string[] {
+  const rand = randomFrom(seed);
+  return queries.map((q) => {
+    const params = new URLSearchParams();
+    const byCompany = rand() < 0.1;
+    if (!byCompany) params.set("q", q);
+    params.set("tab", rand() < 0.8 ? "mapped" : "nonmapped");
+    params.set("sort", rand() < 0.5 ? "stock" : "priority");
+    params.set("mode", mode);
+    if (rand() < 0.3) params.set("hide_zero", "1");
+    if (byCompany) params.set("company", products[Math.floor(rand() * products.length)].company);
+    return `/api/app/search?${params}`;
+  });
+}
+
+async function run(base: string, token: string, paths: string[], clients: number): Promise<Timing> {
+  const timing: Timing = { ms: [], results: 0, failures: 0, wallMs: 0 };
+  const started = performance.now();
+  let next = 0;
+  const client = async () => {
+    while (next < paths.length && performance.now() - started < PHASE_LIMIT_MS) {
+      const path = paths[next++];
+      const t0 = performance.now();
+      try {
+        const res = await fetch(base + path, { headers: { authorization: `Bearer ${token}` } });
+        const body: unknown = await res.json();
+        timing.ms.push(performance.now() - t0);
+        if (res.ok && Array.isArray(body)) timing.results += body.length;
+        else timing.failures++;
+      } catch {
+        timing.ms.push(performance.now() - t0);
+        timing.failures++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  timing.wallMs = performance.now() - started;
+  timing.ms.sort((a, b) => a - b);
+  return timing;
+}
+
+async function login(base: string): Promise<string> {
+  const post = async (path: string, body: object) => {
+    const res = await fetch(base + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { dev_code } = await post("/api/auth/otp/request", { mobile: BENCH_MOBILE });
+  const answer = await post("/api/auth/otp/verify", { mobile: BENCH_MOBILE, code: dev_code });
+  if (typeof answer.token !== "string") throw new Error("the shop's login gave no token");
+  return answer.token;
+}
+
+function catalogueFile(dir: string, count: number): { file: string; products: BenchProduct[] } {
+  const file = join(dir, `search-${count}.db`);
+  let products: BenchProduct[] = [];
+  const t0 = performance.now();
+  openDb(file, (fresh) => {
+    products = fillCatalogue(fresh, count);
+  }).close();
+  console.log(`catalogue of ${count.toLocaleString("en")} products (8 stores) built in ${seconds(performance.now() - t0)}`);
+  return { file, products };
+}
+
+interface Server {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** The built server on the file, in its own process; answers once it listens (its name index built). */
+async function startServer(dir: string, file: string): Promise<Server> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [SERVER], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_DB: file, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ZV_BACKOFFICE_DELAY: "0", ZV_LOG_LEVEL: "warn" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let errors = "";
+  child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+  const base = await new Promise<string>((done, fail) => {
+    let out = "";
+    const timer = setTimeout(() => fail(new Error(`the server did not start in time\n${errors}`)), START_LIMIT_MS);
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        done(m[1]);
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      fail(new Error(`the server stopped with code ${code}\n${errors}`));
+    });
+  });
+  child.removeAllListeners("exit");
+  console.log(`server ready (name index included) in ${seconds(performance.now() - t0)}`);
+  return {
+    base,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once("exit", () => done());
+        child.kill("SIGTERM");
+        setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
+      }),
+  };
+}
+
+function row(label: string, seq: Timing, conc: Timing | null): string {
+  const c = conc ?? { ms: [NaN], results: 0, failures: 0, wallMs: NaN };
+  return (
+    `| ${label.padEnd(8)} | ${String(seq.ms.length).padStart(4)} | ${f1(percentile(seq.ms, 50))} | ${f1(percentile(seq.ms, 95))} | ${f1(seq.ms[seq.ms.length - 1])} | ` +
+    `${f1(seq.results / Math.max(1, seq.ms.length))} | ${String(conc ? c.ms.length : "").padStart(4)} | ${f1(percentile(c.ms, 50))} | ${f1(percentile(c.ms, 95))} | ` +
+    `${f1((c.ms.length / c.wallMs) * 1000)} | ${String(seq.failures + c.failures).padStart(4)} |`
+  );
+}
+
+const HEAD = [
+  "| mode     |  seq | seq p50 | seq p95 | seq max | results |  c16 | c16 p50 | c16 p95 |  req/s  | fail |",
+  "|----------|------|---------|---------|---------|---------|------|---------|---------|---------|------|",
+];
+
+async function modesPhase(dir: string): Promise<boolean> {
+  const { file, products } = catalogueFile(dir, PRODUCTS);
+  const server = await startServer(dir, file);
+  try {
+    const token = await login(server.base);
+    await run(server.base, token, searchPaths("balanced", benchQueries(products, 60, 3), products, 1), CLIENTS);
+    const rows: string[] = [];
+    let met = true;
+    for (const [i, mode] of MODES.entries()) {
+      const seq = await run(server.base, token, searchPaths(mode, benchQueries(products, SEQUENTIAL, 5), products, 10 + i), 1);
+      const conc = await run(server.base, token, searchPaths(mode, benchQueries(products, CLIENTS * PER_CLIENT, 6), products, 20 + i), CLIENTS);
+      met &&= percentile(conc.ms, 95) <= TARGET_C16_P95_MS && seq.failures + conc.failures === 0;
+      rows.push(row(mode, seq, conc));
+    }
+    console.log(`\nGET /api/app/search, ${PRODUCTS.toLocaleString("en")} products, ${availableParallelism()} cores (ms; target: p95 with ${CLIENTS} clients ≤ ${TARGET_C16_P95_MS} ms)`);
+    for (const line of [...HEAD, ...rows]) console.log(line);
+    console.log(met ? "16-client target met in every mode" : "16-client target NOT met");
+    return met;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function millionPhase(dir: string): Promise<boolean> {
+  const { file, products } = catalogueFile(dir, MILLION);
+  const server = await startServer(dir, file);
+  try {
+    const token = await login(server.base);
+    await run(server.base, token, searchPaths("relaxed", benchQueries(products, 30, 3), products, 1), 1);
+    const seq = await run(server.base, token, searchPaths("relaxed", benchQueries(products, SEQUENTIAL, 5), products, 12), 1);
+    const p95 = percentile(seq.ms, 95);
+    console.log(`\nGET /api/app/search, relaxed, one client, ${MILLION.toLocaleString("en")} products (ms; target: p95 ≤ ${TARGET_MILLION_P95_MS} ms)`);
+    for (const line of [...HEAD, row("relaxed", seq, null)]) console.log(line);
+    const met = p95 <= TARGET_MILLION_P95_MS && seq.failures === 0;
+    console.log(met ? "1,000,000-product target met" : "1,000,000-product target NOT met");
+    return met;
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Both search phases, their databases in `dir`; `million: false` leaves the large catalogue out. */
+export async function benchSearch(dir: string, options: { million?: boolean } = {}): Promise<void> {
+  if (!existsSync(SERVER)) throw new Error(`${SERVER} is missing: run npm run build first`);
+  await modesPhase(dir);
+  if (options.million ?? true) await millionPhase(dir);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const dir = mkdtempSync(join(tmpdir(), "zv-bench-search-"));
+  try {
+    await benchSearch(dir, { million: !process.argv.includes("--no-million") });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,107 @@
+// Finding products by their composition ("paracetamol 650", "amox clav"). Many products share
+// one composition, and a catalogue has few distinct salts, so the distinct compositions and
+// their words are matched one by one and each composition found brings all its products.
+import { allowedEdits, Pattern } from "./fuzzy";
+import type { PackedNames } from "./packed";
+import { compact, words } from "./text";
+
+/** A salt's forms differ in their ending (clavulanate, clavulanic acid): this many letters may differ there in relaxed mode. */
+const SALT_ENDING = 3;
+/** The fewest letters a typed word keeps once its ending is set aside. */
+const SALT_STEM = 5;
+
+export class CompositionIndex {
+  /** The distinct words of all compositions, and for each composition the numbers of its words. */
+  private readonly wordList: string[];
+  private readonly wordsOf: Int32Array[];
+  private readonly squeezedOf: Uint16Array[];
+  private readonly start: Int32Array;
+  private readonly items: Int32Array;
+
+  constructor(packed: PackedNames) {
+    const number = new Map<string, number>();
+    this.wordList = [];
+    this.wordsOf = packed.compositions.map((text) =>
+      Int32Array.from(new Set(words(text)), (word) => {
+        let n = number.get(word);
+        if (n === undefined) {
+          n = this.wordList.length;
+          number.set(word, n);
+          this.wordList.push(word);
+        }
+        return n;
+      }),
+    );
+    this.squeezedOf = packed.compositions.map((text) => Uint16Array.from(compact(text), (c) => c.charCodeAt(0)));
+    const k = packed.compositions.length;
+    const { compositionOf } = packed;
+    this.start = new Int32Array(k + 1);
+    for (const c of compositionOf) if (c >= 0) this.start[c + 1]++;
+    for (let c = 0; c < k; c++) this.start[c + 1] += this.start[c];
+    this.items = new Int32Array(this.start[k]);
+    const filled = this.start.slice(0, k);
+    compositionOf.forEach((c, slot) => {
+      if (c >= 0) this.items[filled[c]++] = slot;
+    });
+  }
+
+  get size(): number {
+    return this.wordsOf.length;
+  }
+
+  /** The products of the compositions, one sorted piece each. */
+  slotsOf(compositions: readonly number[]): Int32Array[] {
+    return compositions.map((c) => this.items.subarray(this.start[c], this.start[c + 1]));
+  }
+
+  /**
+   * The compositions a query finds, as groups best first: those where every typed word starts
+   * one of their words; in relaxed mode then those where every typed word nearly does (within
+   * the edits its length allows, or differing only in a salt's ending), or that hold the whole
+   * query squeezed within the edits its length allows.
+   */
+  matching(mode: "balanced" | "relaxed", query: string): number[][] {
+    const typed = [...new Set(words(query))];
+    if (typed.length === 0) return [];
+    const starts = typed.map((w) => this.flags((word) => word.startsWith(w)));
+    const exact = this.where((c) => starts.every((f) => this.anyFlagged(c, f)));
+    if (mode === "balanced") return [exact];
+    const nearly = typed.map((w, i) => {
+      const limit = allowedEdits(w.length);
+      const pattern = new Pattern(w);
+      const stem = w.length - SALT_ENDING >= SALT_STEM ? w.slice(0, w.length - SALT_ENDING) : null;
+      return this.flags((word, at) => {
+        if (starts[i][at]) return true;
+        if (stem !== null && word.startsWith(stem)) return true;
+        if (limit === 0) return false;
+        const codes = Uint16Array.from(word, (ch) => ch.charCodeAt(0));
+        return pattern.distanceIn(codes, 0, codes.length, limit) <= limit;
+      });
+    });
+    const squeezed = compact(query);
+    const whole = new Pattern(squeezed);
+    const wholeLimit = allowedEdits(squeezed.length);
+    const taken = new Set(exact);
+    const near = this.where(
+      (c) =>
+        !taken.has(c) &&
+        (nearly.every((f) => this.anyFlagged(c, f)) || whole.distanceIn(this.squeezedOf[c], 0, this.squeezedOf[c].length, wholeLimit) <= wholeLimit),
+    );
+    return [exact, near];
+  }
+
+  private flags(test: (word: string, at: number) => boolean): Uint8Array {
+    return Uint8Array.from(this.wordList, (word, at) => (test(word, at) ? 1 : 0));
+  }
+
+  private anyFlagged(composition: number, flags: Uint8Array): boolean {
+    for (const w of this.wordsOf[composition]) if (flags[w]) return true;
+    return false;
+  }
+
+  private where(test: (composition: number) => boolean): number[] {
+    const found: number[] = [];
+    for (let c = 0; c < this.wordsOf.length; c++) if (test(c)) found.push(c);
+    return found;
+  }
+}

@@ -1,0 +1,48 @@
+// A search worker thread: its own read-only connection to the database file and the shared name
+// index the server hands it, answering each search with the JSON text of its products. Started
+// as a builder, it reads the catalogue once, packs the index into shared memory and hands it over.
+import Database from "better-sqlite3";
+import { parentPort, workerData } from "node:worker_threads";
+import { CatalogueNames } from "./names";
+import { packNames, type NamedProduct } from "./packed";
+import { OfferReader } from "./offers";
+import { retailerSearch } from "./retailer";
+import { PRODUCTS_SQL, VERSION_SQL } from "./rows";
+import type { BuiltIndex, FromSearchWorker, ToWorker, WorkerTask } from "./workers";
+
+const task = workerData as WorkerTask;
+const port = parentPort;
+const db = new Database(task.file, { readonly: true, fileMustExist: true });
+db.pragma("busy_timeout = 5000");
+
+if (port && task.role === "build") {
+  // One read transaction: the rows and the version figure come from the same moment.
+  const read = db.transaction(() => ({
+    version: db.prepare<[], number>(VERSION_SQL).pluck().get() ?? 0,
+    products: db.prepare<[], NamedProduct>(PRODUCTS_SQL).all(),
+  }));
+  const { version, products } = read();
+  const built: BuiltIndex = { version, packed: packNames(products) };
+  db.close();
+  port.postMessage(built);
+} else if (port) {
+  const reader = new OfferReader(db);
+  let index: CatalogueNames | null = null;
+  const names = () => {
+    if (!index) throw new Error("the search worker has no name index yet");
+    return index;
+  };
+  port.on("message", (message: ToWorker) => {
+    if (message.kind === "index") {
+      index = new CatalogueNames(message.packed);
+      return;
+    }
+    let answer: FromSearchWorker;
+    try {
+      answer = { id: message.id, json: JSON.stringify(retailerSearch(db, names, reader, message.retailerId, message.search)) };
+    } catch (err) {
+      answer = { id: message.id, error: err instanceof Error ? err.message : String(err) };
+    }
+    port.postMessage(answer);
+  });
+}

@@ -1,0 +1,50 @@
+// The search's worker threads: where their script is, and the one-off worker that builds a
+// name index from the database file while the server keeps answering from the old one.
+import { Worker } from "node:worker_threads";
+import { CatalogueNames, type PackedNames } from "./names";
+import type { RetailerSearch } from "./retailer";
+
+/** What a worker is started for: building one index, or answering searches until it is ended. */
+export interface WorkerTask {
+  role: "build" | "search";
+  file: string;
+}
+
+export type ToWorker = { kind: "index"; packed: PackedNames } | { kind: "search"; id: number; retailerId: number; search: RetailerSearch };
+export type FromSearchWorker = { id: number; json: string } | { id: number; error: string };
+export interface BuiltIndex {
+  version: number;
+  packed: PackedNames;
+}
+
+/**
+ * The worker: the bundle beside the server bundle when running from the build; from sources
+ * (tests, the benchmark) the worker's TypeScript file, loaded through the same TypeScript loader.
+ */
+function workerScript(): { script: string | URL; evaluated: boolean } {
+  if (!import.meta.url.endsWith(".ts")) return { script: new URL("./searchWorker.js", import.meta.url), evaluated: false };
+  const source = JSON.stringify(new URL("./worker.ts", import.meta.url).href);
+  return { script: `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${source}); })`, evaluated: true };
+}
+
+export function startWorker(task: WorkerTask): Worker {
+  const { script, evaluated } = workerScript();
+  return new Worker(script, { eval: evaluated, workerData: task });
+}
+
+/** The name index of the file's committed catalogue, built in a worker thread, and the version it was read at. */
+export function buildInWorker(file: string): Promise<{ version: number; index: CatalogueNames }> {
+  return new Promise((resolve, reject) => {
+    const worker = startWorker({ role: "build", file });
+    let done = false;
+    worker.once("message", (built: BuiltIndex) => {
+      done = true;
+      resolve({ version: built.version, index: new CatalogueNames(built.packed) });
+      void worker.terminate();
+    });
+    worker.once("error", reject);
+    worker.once("exit", (code) => {
+      if (!done) reject(new Error(`the index builder stopped with code ${code}`));
+    });
+  });
+}
