@@ -2,7 +2,7 @@
 // client never shares its event loop): each mode with one client and with 16 at once on a
 // 100,000-product catalogue, then relaxed search with one client on 1,000,000 products. Every
 // phase is bounded in requests and in time. Alone: `npm run build && node --import tsx
-// scripts/bench-search.ts [--no-million]`; `npm run bench` runs it among the others.
+// scripts/bench-search.ts [--no-million | --million-only]`; `npm run bench` runs it among the others.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -201,17 +201,17 @@ async function millionPhase(dir: string): Promise<boolean> {
   }
 }
 
-/** Both search phases, their databases in `dir`; `million: false` leaves the large catalogue out. */
-export async function benchSearch(dir: string, options: { million?: boolean } = {}): Promise<void> {
+/** The search phases, their databases in `dir`; `modes` or `million` false leaves that phase out. */
+export async function benchSearch(dir: string, options: { modes?: boolean; million?: boolean } = {}): Promise<void> {
   if (!existsSync(SERVER)) throw new Error(`${SERVER} is missing: run npm run build first`);
-  await modesPhase(dir);
+  if (options.modes ?? true) await modesPhase(dir);
   if (options.million ?? true) await millionPhase(dir);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const dir = mkdtempSync(join(tmpdir(), "zv-bench-search-"));
   try {
-    await benchSearch(dir, { million: !process.argv.includes("--no-million") });
+    await benchSearch(dir, { modes: !process.argv.includes("--million-only"), million: !process.argv.includes("--no-million") });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -111,7 +111,7 @@ export class CatalogueNames {
     const names: number[][] = [];
     for (const tier of this.nameTiers(mode, query, narrowing)) {
       names.push(tier);
-      yield tier;
+      if (tier.length > 0) yield tier;
     }
     if (mode === "strict" || plain(query) === "" || this.compositions.size === 0) return;
     const keep = this.narrowed(narrowing);

@@ -1,9 +1,9 @@
 // Keeps the in-memory indexes of product names in step with the catalogue. Triggers on the
 // products and companies tables move a counter (catalogue_version); a search reads it (one row)
 // and an index built for an older figure is rebuilt, whatever connection made the change, while
-// writes to any other table leave the index alone. A small index is rebuilt at once, so the
-// very next answer sees the change; a large one is rebuilt in a worker thread while answers
-// keep coming from the old one. Each index is built once per database and kind.
+// writes to any other table leave the index alone. A small catalogue is reindexed at once, so
+// the very next answer sees the change; a large one is reindexed in a worker thread while
+// answers keep coming from the old index. Each index is built once per database and kind.
 import type { Db } from "../../db/index";
 import { CatalogueNames, type NamedProduct } from "./names";
 import { PRODUCTS_SQL, VERSION_SQL } from "./rows";
@@ -11,14 +11,14 @@ import { buildInWorker } from "./workers";
 
 export type NamesSource = () => CatalogueNames;
 
-/** An index that took longer than this to build is rebuilt in the background. */
-export const INLINE_BUILD_MS = 50;
+/** A catalogue of more products than this is reindexed in the background (at 20,000 a build takes about 0.1 s). */
+export const INLINE_PRODUCTS = 20_000;
 
 export interface KeptOptions<T> {
   /** Builds the index elsewhere from the database's committed rows, at the version it read them. */
-  background?: () => Promise<{ version: number; index: T }>;
-  /** Builds slower than this go to `background`. */
-  inlineMs?: number;
+  background?: () => Promise<{ version: number; size: number; index: T }>;
+  /** Catalogues of more products than this go to `background`. */
+  inlineProducts?: number;
 }
 
 export class KeptIndex<T> {
@@ -26,7 +26,7 @@ export class KeptIndex<T> {
   builds = 0;
   private index: T | null = null;
   private builtVersion = -1;
-  private lastBuildMs = 0;
+  private lastSize = 0;
   private pending: Promise<void> | null = null;
   private readonly listeners: ((index: T) => void)[] = [];
   private readonly version: () => number;
@@ -48,10 +48,9 @@ export class KeptIndex<T> {
     // The figure is read before the rows, so a change landing in between only costs one more build.
     const version = this.version();
     if (this.index === null || (version !== this.builtVersion && !this.inBackground())) {
-      const started = performance.now();
-      const index = this.build(this.all());
-      this.lastBuildMs = performance.now() - started;
-      this.publish(index, version);
+      const products = this.all();
+      this.lastSize = products.length;
+      this.publish(this.build(products), version);
     } else if (version !== this.builtVersion) {
       this.rebuildInBackground();
     }
@@ -69,7 +68,7 @@ export class KeptIndex<T> {
   }
 
   private inBackground(): boolean {
-    return this.options.background !== undefined && this.lastBuildMs >= (this.options.inlineMs ?? INLINE_BUILD_MS);
+    return this.options.background !== undefined && this.lastSize > (this.options.inlineProducts ?? INLINE_PRODUCTS);
   }
 
   private publish(index: T, version: number): void {
@@ -82,11 +81,10 @@ export class KeptIndex<T> {
   private rebuildInBackground(): void {
     const background = this.options.background;
     if (this.pending || !background) return;
-    const started = performance.now();
     this.pending = background().then(
-      ({ version, index }) => {
+      ({ version, size, index }) => {
         this.pending = null;
-        this.lastBuildMs = performance.now() - started;
+        this.lastSize = size;
         if (version !== this.builtVersion) this.publish(index, version);
       },
       (err: unknown) => {

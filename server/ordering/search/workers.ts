@@ -33,13 +33,14 @@ export function startWorker(task: WorkerTask): Worker {
 }
 
 /** The name index of the file's committed catalogue, built in a worker thread, and the version it was read at. */
-export function buildInWorker(file: string): Promise<{ version: number; index: CatalogueNames }> {
+export function buildInWorker(file: string): Promise<{ version: number; size: number; index: CatalogueNames }> {
   return new Promise((resolve, reject) => {
     const worker = startWorker({ role: "build", file });
     let done = false;
     worker.once("message", (built: BuiltIndex) => {
       done = true;
-      resolve({ version: built.version, index: new CatalogueNames(built.packed) });
+      const index = new CatalogueNames(built.packed);
+      resolve({ version: built.version, size: index.size, index });
       void worker.terminate();
     });
     worker.once("error", reject);

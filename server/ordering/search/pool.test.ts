@@ -1,0 +1,70 @@
+// Searches handed to worker threads answer exactly what the server's own thread answers.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testServer, type TestServer } from "../../testing/testApp";
+import { parseSearch } from "../catalogue";
+import { namesIndex } from "./source";
+import { OfferReader } from "./offers";
+import { SearchPool, searchWorkersOf } from "./pool";
+import { retailerSearch } from "./retailer";
+
+let s: TestServer;
+let pool: SearchPool;
+beforeAll(async () => {
+  s = await testServer();
+  pool = new SearchPool(s.db.name, 2, namesIndex(s.db));
+});
+afterAll(async () => {
+  await pool.close();
+  await s.close();
+});
+
+const SEARCHES = [
+  "q=dolo 650&mode=strict",
+  "q=para&mode=balanced&sort=priority",
+  "q=paracetamol 650&mode=balanced",
+  "q=paracetmol&mode=relaxed&hide_zero=1",
+  "q=amoxicillin clavulanate&mode=relaxed",
+  "q=tab&tab=nonmapped&sort=priority&mode=balanced",
+  "q=zoramix&mode=relaxed",
+  "tab=mapped&mode=balanced&company=Cipla",
+  "q=a&company=GSK&therapy=Analgesic&mode=relaxed&store_ids=2,1",
+];
+
+describe("the search worker pool", () => {
+  it("answers every search as the server's own thread does, for shops with and without linked stores", async () => {
+    const shops = s.db.prepare("SELECT DISTINCT retailer_id FROM users WHERE role = 'retailer' ORDER BY retailer_id LIMIT 3").pluck().all() as number[];
+    const names = namesIndex(s.db);
+    const reader = new OfferReader(s.db);
+    let compared = 0;
+    for (const retailerId of shops)
+      for (const text of SEARCHES) {
+        const search = parseSearch(Object.fromEntries(new URLSearchParams(text)));
+        const here = retailerSearch(s.db, () => names.current(), reader, retailerId, search);
+        const there: unknown = JSON.parse(await pool.search(retailerId, search));
+        expect(there, `${retailerId} ${text}`).toEqual(here);
+        compared += here.length;
+      }
+    expect(compared).toBeGreaterThan(500);
+  });
+
+  it("sees a catalogue change in the next search", async () => {
+    const [store] = s.db.prepare("SELECT store_id FROM retailer_stores WHERE retailer_id = 1 AND status = 'mapped' ORDER BY priority LIMIT 1").pluck().all() as number[];
+    const company = s.db.prepare("SELECT id FROM companies LIMIT 1").pluck().get() as number;
+    const id = Number(s.db.prepare("INSERT INTO products (name, company_id, gst_pct) VALUES ('QUIXOTRA 10 TAB', ?, 12)").run(company).lastInsertRowid);
+    s.db.prepare("INSERT INTO offers (store_id, product_id, ptr, mrp, stock) VALUES (?, ?, 10, 12, 5)").run(store, id);
+    const search = parseSearch({ q: "quixotra", mode: "balanced" });
+    expect((JSON.parse(await pool.search(1, search)) as { id: number }[]).map((p) => p.id)).toEqual([id]);
+  });
+
+  it.each([
+    [undefined, 1],
+    ["0", 0],
+    ["3", 3],
+  ])("takes ZV_SEARCH_WORKERS=%s as %i or more workers", (text, least) => {
+    expect(searchWorkersOf(text === undefined ? {} : { ZV_SEARCH_WORKERS: text })).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each(["-1", "two", "1.5"])("refuses ZV_SEARCH_WORKERS=%s", (text) => {
+    expect(() => searchWorkersOf({ ZV_SEARCH_WORKERS: text })).toThrow("ZV_SEARCH_WORKERS must be a whole number from 0");
+  });
+});
