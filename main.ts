@@ -1,34 +1,23 @@
 import { S, canOrder, isRet } from "./core/state";
-import { go, router, setRoutes, type Screen } from "./core/router";
+import { go, lazy, preloadScreen, router, setRoutes, type Screen } from "./core/router";
 import { boot, setSignedOutScreen } from "./core/session";
 import { keepForOffline } from "./core/offline";
+import { applyStyles } from "./core/styles";
 import { login } from "./signin/login";
-import { home } from "./home/home";
-import { retailerOrder } from "./ordering/search";
-import { cart } from "./ordering/cart";
-import { upload } from "./ordering/upload";
-import { uploadReview } from "./ordering/upload-review";
-import { more } from "./account/more";
-import { distributors } from "./network/distributors";
-import { dist } from "./network/dist";
-import { refer } from "./network/refer";
-import { suppliers } from "./network/suppliers";
-import { outstanding } from "./payments/outstanding";
-import { invoice, invoices } from "./payments/invoices";
-import { returnDetail, returns } from "./returns/returns";
-import { returnNew } from "./returns/new";
-import { feedback, inbox } from "./account/inbox";
-import { profile } from "./account/profile";
-import { deleteAccount } from "./account/delete-account";
-import { companies, company, favorites, trending } from "./home/browse";
-import { deliveries, staffOrders } from "./orders/lists";
-import { retailerOrders } from "./orders/history";
-import { orderDetail } from "./orders/detail";
-import { partyOrder } from "./ordering/entry";
-import { parties } from "./field/parties";
-import { party } from "./field/party";
-import { visits } from "./field/visits";
-import { receipts } from "./payments/receipts";
+
+// The login screen comes with the start; the other screens are fetched, all in one module, when the first is shown.
+const screens = () => import("./screens");
+type Screens = Awaited<ReturnType<typeof screens>>;
+const screen = <A extends unknown[]>(pick: (m: Screens) => (...args: A) => Promise<void>) => lazy(screens, pick);
+
+const home = screen((m) => m.home);
+const retailerOrder = screen((m) => m.retailerOrder);
+const partyOrder = screen((m) => m.partyOrder);
+const retailerOrders = screen((m) => m.retailerOrders);
+const staffOrders = screen((m) => m.staffOrders);
+const parties = screen((m) => m.parties);
+const receipts = screen((m) => m.receipts);
+const distributors = screen((m) => m.distributors);
 
 async function toHome(): Promise<void> {
   go("#home");
@@ -37,38 +26,46 @@ async function toHome(): Promise<void> {
 export const routes: Record<string, Screen> = {
   home,
   order: async () => (canOrder() ? (isRet() ? retailerOrder() : partyOrder()) : toHome()),
-  cart,
+  cart: screen((m) => m.cart),
   orders: async () => (isRet() ? retailerOrders() : staffOrders()),
-  more,
-  deliveries,
+  more: screen((m) => m.more),
+  deliveries: screen((m) => m.deliveries),
   parties: async () => (isRet() ? toHome() : parties()),
-  party,
-  "order-detail": orderDetail,
-  outstanding,
-  returns,
-  return: returnDetail,
-  "return-new": returnNew,
+  party: screen((m) => m.party),
+  "order-detail": screen((m) => m.orderDetail),
+  outstanding: screen((m) => m.outstanding),
+  returns: screen((m) => m.returns),
+  return: screen((m) => m.returnDetail),
+  "return-new": screen((m) => m.returnNew),
   receipts: async () => receipts(),
-  inbox,
-  feedback,
-  profile,
-  "delete-account": deleteAccount,
+  inbox: screen((m) => m.inbox),
+  feedback: screen((m) => m.feedback),
+  profile: screen((m) => m.profile),
+  "delete-account": screen((m) => m.deleteAccount),
   distributors: async (tab?: string) => (isRet() ? distributors(tab) : toHome()),
-  dist,
-  refer,
-  suppliers,
-  favorites,
-  companies,
-  company,
-  trending,
-  invoices,
-  invoice,
-  upload,
-  "upload-review": uploadReview,
-  visits,
+  dist: screen((m) => m.dist),
+  refer: screen((m) => m.refer),
+  suppliers: screen((m) => m.suppliers),
+  favorites: screen((m) => m.favorites),
+  companies: screen((m) => m.companies),
+  company: screen((m) => m.company),
+  trending: screen((m) => m.trending),
+  invoices: screen((m) => m.invoices),
+  invoice: screen((m) => m.invoice),
+  upload: screen((m) => m.upload),
+  "upload-review": screen((m) => m.uploadReview),
+  visits: screen((m) => m.visits),
 };
 
 setSignedOutScreen(login);
 setRoutes(routes);
+applyStyles();
 addEventListener("hashchange", () => void router());
-void (S.token ? boot() : Promise.resolve(login())).finally(keepForOffline);
+if (S.token) {
+  // The first screen's code comes in while boot asks for the profile, the cart and the favourites.
+  preloadScreen(location.hash);
+  void boot().finally(keepForOffline);
+} else {
+  login();
+  keepForOffline();
+}

@@ -3,10 +3,40 @@ import { closeSheets, empty, messageOf, wrap } from "./ui";
 import { appArea, frame } from "./frame";
 import { framed, screenTurn } from "./turn";
 import { noteEntry } from "./history";
+import { failed } from "./load";
+import { stylesApplied } from "./styles";
 
 export { screenTurn };
 
 export type Screen = (...args: string[]) => Promise<void>;
+
+/** A screen whose code had to be fetched and could not be: the network is gone, or the server. */
+export class CodeNotLoaded extends Error {
+  constructor() {
+    super("No internet / server not reachable");
+  }
+}
+
+/** A screen fetched with its module the first time it is wanted; `preload` starts that fetch early. */
+export type LazyScreen<A extends unknown[] = string[]> = ((...args: A) => Promise<void>) & { preload(): void };
+
+/**
+ * Screens ship in modules of their own, so a start fetches only the code its first screen needs. A failed
+ * fetch is forgotten, so that "Retry" fetches again.
+ */
+export function lazy<M, A extends unknown[]>(load: () => Promise<M>, pick: (module: M) => (...args: A) => Promise<void>): LazyScreen<A> {
+  let loading: Promise<(...args: A) => Promise<void>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= Promise.all([load(), stylesApplied()]).then(
+      ([module]) => pick(module),
+      () => {
+        loading = null;
+        throw new CodeNotLoaded();
+      },
+    ));
+  const screen = async (...args: A) => (await fetchScreen())(...args);
+  return Object.assign(screen, { preload: () => void fetchScreen().catch(() => undefined) });
+}
 
 let routes: Record<string, Screen> = {};
 let signedOut: () => void = () => undefined;
@@ -32,6 +62,11 @@ export function parseFragment(hash: string): { name: string; args: string[] } {
   return { name: Object.prototype.hasOwnProperty.call(routes, name) ? name : "home", args };
 }
 
+/** Starts fetching the code of the screen the fragment names, while start-up asks the server for the rest. */
+export function preloadScreen(hash: string): void {
+  (routes[parseFragment(hash).name] as Partial<LazyScreen> | undefined)?.preload?.();
+}
+
 export function go(fragment: string): void {
   location.hash = fragment.startsWith("#") ? fragment : `#${fragment}`;
 }
@@ -54,6 +89,11 @@ export async function router(): Promise<void> {
     // A newer screen is showing, or the session has ended and the login screen is up: the failure is old news.
     if (mine !== runs || !S.token) return;
     const body = appArea().querySelector<HTMLElement>("main.body") ?? frame("Zenvaro");
-    wrap(body, empty(messageOf(e), "⚠"));
+    if (!(e instanceof CodeNotLoaded)) {
+      wrap(body, empty(messageOf(e), "⚠"));
+      return;
+    }
+    body.innerHTML = failed(e.message).text;
+    body.querySelector("[data-retry]")?.addEventListener("click", () => void router(), { once: true });
   }
 }

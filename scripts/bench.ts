@@ -1,9 +1,8 @@
 // Search speed on a 100,000-product catalogue through the real server, and the size of the
 // web build. Run with `npm run bench`; every phase is bounded in requests and in time.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import { buildApp } from "../server/app";
 import { openDb } from "../server/db/index";
 import { benchGuard } from "./bench-guard";
@@ -12,9 +11,9 @@ import { benchFieldLists } from "./bench-field";
 import { BENCH_MOBILE, fillCatalogue, type BenchProduct } from "./bench-catalogue";
 import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
+import { benchStart } from "./bench-start";
 
 const PRODUCTS = 100_000;
-const TARGET_GZIP_BYTES = 35 * 1024;
 
 async function login(base: string): Promise<string> {
   const post = async (path: string, body: object) => {
@@ -56,17 +55,7 @@ async function main(): Promise<void> {
     await benchOrderLists(dir);
     await benchFieldLists(dir);
 
-    const parts = ["app.js", "app.css"].map((name) => {
-      const raw = readFileSync(resolve("dist/app", name));
-      return { name, raw: raw.length, gz: gzipSync(raw, { level: 9 }).length };
-    });
-    const total = parts.reduce((n, p) => n + p.gz, 0);
-    console.log("\nweb build, gzip -9 (bytes)");
-    console.log("| file    |    raw |   gzip |");
-    console.log("|---------|--------|--------|");
-    for (const p of parts) console.log(`| ${p.name.padEnd(7)} | ${String(p.raw).padStart(6)} | ${String(p.gz).padStart(6)} |`);
-    console.log(`| total   |        | ${String(total).padStart(6)} |`);
-    console.log(`${total <= TARGET_GZIP_BYTES ? "within" : "OVER"} the ${TARGET_GZIP_BYTES}-byte (35 KB) target`);
+    await benchStart();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

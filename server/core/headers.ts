@@ -53,9 +53,20 @@ function isPrivate(url: string): boolean {
 
 /**
  * The policy governs documents and scripts (a worker takes the policy its script came with). A JSON answer, a
- * style sheet or the manifest is never run or read as markup (nosniff holds it to its type), so it goes without the policy's few hundred bytes;
- * anything else, an uploaded file above all, keeps it.
+ * style sheet or the manifest is never run or read as markup (nosniff holds it to its type), so it goes without
+ * the policy and the other headers only a document heeds: a few hundred bytes off every answer. Anything else,
+ * an uploaded file above all, keeps them.
  */
+const DOCUMENT_ONLY = [
+  "content-security-policy",
+  "cross-origin-opener-policy",
+  "origin-agent-cluster",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-frame-options",
+  "x-xss-protection",
+];
+
 export function needsPolicy(contentType: string): boolean {
   return !/^(?:application\/(?:[\w.+-]+\+)?json|application\/manifest\+json|text\/css)\b/i.test(contentType);
 }
@@ -68,6 +79,6 @@ export function securityHeaders(app: FastifyInstance, options: HeaderOptions): v
   });
   app.addHook("onSend", async (req, reply) => {
     if (isPrivate(req.url) || isPrivate(req.routeOptions.url ?? "")) reply.header("cache-control", "no-store");
-    if (!needsPolicy(String(reply.getHeader("content-type") ?? ""))) reply.removeHeader("content-security-policy");
+    if (!needsPolicy(String(reply.getHeader("content-type") ?? ""))) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
   });
 }

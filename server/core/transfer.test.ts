@@ -112,14 +112,15 @@ describe("caching", () => {
 });
 
 describe("security headers", () => {
-  const HELMET = ["x-content-type-options", "x-frame-options", "referrer-policy", "strict-transport-security", "cross-origin-opener-policy"];
+  const EVERYWHERE = ["x-content-type-options", "referrer-policy", "strict-transport-security", "cross-origin-resource-policy"];
+  const DOCUMENTS = ["x-frame-options", "cross-origin-opener-policy", "origin-agent-cluster", "x-xss-protection"];
 
   it.each(["/app/", "/app/main-AB12CD34.js", "/app/sw.js", "/app/icon.svg", "/terms"])(
     "%s carries the policy and every other header",
     async (url) => {
       const r = await get(url, "br", `Bearer ${token}`);
       expect(r.headers["content-security-policy"]).toMatch(/script-src 'self'/);
-      for (const name of HELMET) expect(r.headers[name], name).toBeTruthy();
+      for (const name of [...EVERYWHERE, ...DOCUMENTS]) expect(r.headers[name], name).toBeTruthy();
     },
   );
 
@@ -129,10 +130,10 @@ describe("security headers", () => {
     ["/api/app/cart", false],
     ["/app/app-ZX98YW76.css", false],
     ["/app/manifest.webmanifest", false],
-  ])("%s goes without the policy but keeps the rest", async (url, signedIn) => {
+  ])("%s goes without the policy and the document-only headers but keeps the rest", async (url, signedIn) => {
     const r = await get(url, "br", signedIn ? `Bearer ${token}` : undefined);
-    expect(r.headers["content-security-policy"]).toBeUndefined();
-    for (const name of HELMET) expect(r.headers[name], name).toBeTruthy();
+    for (const name of ["content-security-policy", ...DOCUMENTS]) expect(r.headers[name], name).toBeUndefined();
+    for (const name of EVERYWHERE) expect(r.headers[name], name).toBeTruthy();
   });
 
   it.each([

@@ -8,10 +8,11 @@ import { constants } from "node:zlib";
 export const COMPRESS_THRESHOLD = 512;
 
 /**
- * Brotli quality for answers made on the fly: 5 gives most of what the slowest setting gives on the
- * catalogue's JSON at a fraction of its time (the web build's files are compressed once, at build time, at 11).
+ * Brotli quality for answers made on the fly: on a search answer of 100 products (34 KB) 7 gives 4.2 KB in under
+ * a millisecond, where 9 and up take 7 to 47 ms for at most a seventh less (the web build's files are compressed
+ * once, at build time, at 11).
  */
-const BROTLI_QUALITY = 5;
+const BROTLI_QUALITY = 7;
 
 /** The build names its scripts and style sheet `name-HASH.ext`: a new content is a new name. */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
