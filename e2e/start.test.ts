@@ -1,5 +1,8 @@
 import { expect, loginPassword, tabs, test } from "./fixtures";
 
+// What the network brings on a start, not what an offline copy kept from an earlier one.
+test.use({ serviceWorkers: "block" });
+
 test("a cold start at the login screen fetches the start's scripts only, and the screens once signed in", async ({ app: { page, url } }) => {
   const scripts: string[] = [];
   page.on("request", (r) => {
