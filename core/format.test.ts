@@ -59,3 +59,18 @@ describe("d and dt", () => {
     expect(dt(value)).toBe(expected);
   });
 });
+
+describe("money against the en-IN formatter", () => {
+  const intl = new Intl.NumberFormat("en-IN", { style: "currency", currency: "INR", minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  it("writes what the locale's formatter writes, for amounts of every size and precision", () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const amounts = [0.005, -0.005, 0.015, 1.115, 10.005, 100.045, 999.5, 1000, 99999.995, 100000, 1e7, 123456789.125, 1e15 + 0.5];
+    for (let i = 0; i < 3000; i++) {
+      const scale = 10 ** Math.floor(next() * 12);
+      const places = Math.floor(next() * 4);
+      amounts.push((next() < 0.2 ? -1 : 1) * Number((next() * scale).toFixed(places)));
+    }
+    for (const a of amounts) expect(money(a), String(a)).toBe(intl.format(Math.abs(a) < 0.005 ? 0 : a));
+  });
+});

@@ -1,13 +1,25 @@
 export const MON = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-// The locale's formatter rounds the shortest decimal form of the number half away from zero,
-// so 1.005 shows as ₹1.01 as the user expects, not as its binary value would give.
-const RUPEES = new Intl.NumberFormat("en-IN", {
-  style: "currency",
-  currency: "INR",
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+/**
+ * The cents of a non-negative amount, as digits: its shortest decimal form rounded half away from zero, so that
+ * 1.005 gives 101 as the user expects, not what its binary value would give (the rule of the en-IN formatter,
+ * whose set-up alone costs a slow phone some 100 ms at start).
+ */
+function cents(n: number): string {
+  const text = String(n);
+  if (/e/i.test(text)) return n < 1 ? "0" : BigInt(Math.round(n) * 100).toString();
+  const [whole, fraction = ""] = text.split(".");
+  const digits = whole + (fraction + "00").slice(0, 2);
+  return (fraction[2] ?? "0") >= "5" ? (BigInt(digits) + 1n).toString() : digits;
+}
+
+/** Rupees the Indian way: the last three digits, then pairs (12,34,567.50). */
+function rupees(n: number): string {
+  const c = cents(Math.abs(n)).padStart(3, "0");
+  const whole = c.slice(0, -2);
+  const grouped = whole.length > 3 ? `${whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ",")},${whole.slice(-3)}` : whole;
+  return `${n < 0 ? "-" : ""}₹${grouped}.${c.slice(-2)}`;
+}
 
 function amount(v: unknown): number {
   if (typeof v === "number") return Number.isFinite(v) ? v : 0;
@@ -18,7 +30,7 @@ function amount(v: unknown): number {
 export function money(v: unknown): string {
   const n = amount(v);
   // An amount that rounds to nothing is no debt: no "-₹0.00".
-  return RUPEES.format(Math.abs(n) < 0.005 ? 0 : n);
+  return rupees(Math.abs(n) < 0.005 ? 0 : n);
 }
 
 export function d(v: unknown): string {

@@ -3,7 +3,7 @@ import { expect, loginPassword, tabs, test } from "./fixtures";
 // What the network brings on a start, not what an offline copy kept from an earlier one.
 test.use({ serviceWorkers: "block" });
 
-test("a cold start at the login screen fetches the start's scripts only, and the screens once signed in", async ({ app: { page, url } }) => {
+test("a cold start draws the login screen from the shell page alone, and fetches the screens once signed in", async ({ app: { page, url } }) => {
   const scripts: string[] = [];
   page.on("request", (r) => {
     if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
@@ -25,8 +25,8 @@ test("a cold start at the login screen fetches the start's scripts only, and the
   await expect(page.locator(".login")).toHaveCSS("max-width", "440px");
   expect(await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length)).toBe(1);
   release();
-  expect(scripts.some((s) => /\/app\/screens-\w+\.js$/.test(s))).toBe(false);
-  expect(scripts[0]).toBe("/app/config.js");
+  // The settings and the start come inside the shell page: no script is fetched for the login screen.
+  expect(scripts).toEqual([]);
 
   await loginPassword(page, "ssa1");
   await expect(tabs(page)).toBeVisible();

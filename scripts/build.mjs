@@ -3,11 +3,13 @@
 // `--app-only` leaves the server bundle out.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { basename, dirname, join, relative } from "node:path";
+import { createHash } from "node:crypto";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { collapseMarkupSpace } from "./markup-space.mjs";
 import { criticalCss } from "./critical-css.mjs";
 import { shellPage } from "./shell-page.mjs";
+import { fromStart, screensAt, startEntry } from "./start-modules.mjs";
 import { precompress } from "./precompress.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,45 +29,38 @@ const styles = await build({ ...shared, entryPoints: [join(root, "public/app.css
 const sheet = styles.outputFiles[0];
 writeFileSync(sheet.path, sheet.text);
 
-const app = await build({
+// The start: the core and the login screen, sent inside the shell page so that a first visit needs no second
+// round trip before the login screen works; the other screens follow as one module once a user is signed in.
+const script = {
   ...shared,
-  entryPoints: [join(root, "main.ts")],
-  // Module output, split: a start fetches and compiles the core and its first screen only.
   format: "esm",
-  splitting: true,
-  chunkNames: "[name]-[hash]",
-  metafile: true,
   target: "es2020",
   // Every browser that runs the rest of es2020 here has class fields (Chrome 72, Safari 14, Firefox 69);
   // keeping them saves the helper that would define each field.
   supported: { "class-field": true },
+};
+const SCREENS = "./screens";
+const graph = await build({ ...script, entryPoints: [join(root, "main.ts")], metafile: true, plugins: [screensAt(SCREENS, "screens.js")] });
+const start = new Set(Object.keys(graph.metafile.inputs));
+const used = new Set();
+const screens = await build({ ...script, entryPoints: [join(root, "screens.ts")], plugins: [fromStart(root, start, used)] });
+const screensFile = screens.outputFiles[0];
+writeFileSync(screensFile.path, collapseMarkupSpace(screensFile.text));
+const startBuild = await build({
+  ...script,
+  stdin: { contents: startEntry("main.ts", used), resolveDir: root, sourcefile: "start.js", loader: "js" },
+  plugins: [screensAt(SCREENS, basename(screensFile.path))],
 });
-for (const file of app.outputFiles) writeFileSync(file.path, collapseMarkupSpace(file.text));
+const startText = collapseMarkupSpace(startBuild.outputFiles[0].text);
+// The same start as a file, for the packaged build, whose shell page loads its scripts by name.
+const startName = `main-${createHash("sha256").update(startText).digest("hex").slice(0, 8).toUpperCase()}.js`;
+writeFileSync(join(appDir, startName), startText);
 
-/** The entry's name and the chunks it imports up front, which the page asks for at once instead of one after another. */
-function startFiles(metafile) {
-  const outputs = metafile.outputs;
-  // Screens fetched on demand are entry points too; the start is the one built from main.ts.
-  const entry = Object.keys(outputs).find((out) => outputs[out].entryPoint === "main.ts");
-  const eager = new Set();
-  const visit = (out) => {
-    for (const dep of outputs[out].imports) {
-      if (dep.kind !== "import-statement" || eager.has(dep.path)) continue;
-      eager.add(dep.path);
-      visit(dep.path);
-    }
-  };
-  visit(entry);
-  const name = (out) => relative(appDir, join(root, out));
-  return { entry: name(entry), chunks: [...eager].map(name) };
-}
-
-const { entry, chunks } = startFiles(app.metafile);
 const shell = shellPage(readFileSync(join(root, "public/index.html"), "utf8"), {
   styles: criticalCss(sheet.text),
   sheet: basename(sheet.path),
-  entry,
-  chunks,
+  settings: readFileSync(join(root, "public/config.js"), "utf8"),
+  start: { name: startName, text: startText },
 });
 writeFileSync(join(appDir, "index.html"), shell);
 

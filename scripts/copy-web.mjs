@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { externalScripts } from "./shell-page.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -40,10 +41,15 @@ export function packagedPolicy(shell, server) {
   ].join("; ");
 }
 
-/** The shell page with its policy as the first element of its head, before anything it governs. */
+/**
+ * The shell page with its policy as the first element of its head, before anything it governs. The phone reads
+ * its files from itself, so the scripts the web build carries inline are loaded from their files again: the
+ * settings written here, then the app.
+ */
 export function packagedShell(shell, server) {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${packagedPolicy(shell, server)}">`;
-  return shell.replace(/<head>/i, (head) => `${head}\n${meta}`);
+  const page = externalScripts(shell);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${packagedPolicy(page, server)}">`;
+  return page.replace(/<head>/i, (head) => `${head}\n${meta}`);
 }
 
 function main() {

@@ -58,6 +58,6 @@ describe("packaged build settings", () => {
     expect(directives["object-src"]).toEqual(["'none'"]);
     expect(directives["base-uri"]).toEqual(["'none'"]);
     expect(page.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n/, "")).toBe(shell);
-    expect(page).toContain('<script src="config.js" defer></script>');
+    expect(page).toContain('<script src="config.js"></script>');
   });
 });

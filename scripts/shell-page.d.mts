@@ -1,1 +1,5 @@
-export function shellPage(page: string, files: { styles: string; sheet: string; entry: string; chunks: string[] }): string;
+export function shellPage(
+  page: string,
+  parts: { styles: string; sheet: string; settings: string; start: { name: string; text: string } },
+): string;
+export function externalScripts(page: string): string;

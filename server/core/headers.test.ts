@@ -65,6 +65,26 @@ describe("security headers", () => {
     }
   });
 
+  it("lets the shell page's inline settings and start run by their digests, and nothing else inline", async () => {
+    const settings = "var ZV_SERVER;";
+    const start = 'document.body.dataset.started="1";';
+    const shell = `<html><head></head><body><script data-file="config.js">${settings}</script><script type="module" data-file="main-AB12CD34.js">${start}</script><script src="other.js"></script></body></html>`;
+    const t = await serverWithShell(shell);
+    try {
+      const csp = directives((await t.app.inject({ method: "GET", url: "/app/" })).headers["content-security-policy"]);
+      expect(csp["script-src"]).toEqual(["'self'", digest(settings), digest(start)]);
+      expect(csp["script-src"]).not.toContain("'unsafe-inline'");
+
+      // A new build put in place while the server runs: its start runs, the old one no longer would.
+      const next = 'document.body.dataset.started="2";';
+      writeFileSync(join(t.dir, "app", "index.html"), `${shell.replace(start, next)}\n`);
+      const after = directives((await t.app.inject({ method: "GET", url: "/app/" })).headers["content-security-policy"]);
+      expect(after["script-src"]).toEqual(["'self'", digest(settings), digest(next)]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it("allows the inline style of the terms page by its digest", async () => {
     const r = await s.app.inject({ method: "GET", url: "/terms" });
     const style = /<style>([\s\S]*?)<\/style>/.exec(r.body)?.[1] ?? "";
@@ -97,6 +117,8 @@ describe("security headers", () => {
       const r = await s.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${ssa}` } });
       expect(r.statusCode, url).toBe(status);
       expect(r.headers["cache-control"], url).toBe("no-store");
+      // A stored file could be opened as a page of its own: it keeps the policy that stops scripts in it.
+      if (status === 200) expect(directives(r.headers["content-security-policy"])["script-src"], url).toEqual(["'self'"]);
     }
   });
 });

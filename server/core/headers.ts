@@ -1,12 +1,12 @@
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { PAGE_STYLE } from "./pages";
 
-/** The CSP source of an inline style block: its digest, so that only this exact text may apply. */
-export function styleHash(css: string): string {
+/** The CSP source of an inline style block or script: its digest, so that only this exact text may apply or run. */
+export function sourceHash(css: string): string {
   return `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`;
 }
 
@@ -15,26 +15,54 @@ export function inlineStyles(page: string): string[] {
   return [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
 }
 
-/** The shell page's inline styles, read from the build being served, so the policy always matches the file. */
-function shellStyles(appDir: string): string[] {
+/** The inline scripts of a page (those without a file of their own), as written between their tags. */
+export function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1])).map((m) => m[2]);
+}
+
+interface ShellSources {
+  styles: string[];
+  scripts: string[];
+}
+
+/**
+ * The digests of the shell page's inline styles and scripts, read from the build being served and read again
+ * whenever the file changes (a new build put in place while the server runs), so the policy always matches it.
+ */
+function shellSources(appDir: string): () => ShellSources {
   const shell = join(appDir, "index.html");
-  return existsSync(shell) ? inlineStyles(readFileSync(shell, "utf8")) : [];
+  let seen = "";
+  let sources: ShellSources = { styles: [], scripts: [] };
+  return () => {
+    const stat = statSync(shell, { throwIfNoEntry: false });
+    const key = stat ? `${stat.mtimeMs}:${stat.size}` : "";
+    if (key === seen) return sources;
+    const page = stat ? readFileSync(shell, "utf8") : "";
+    seen = key;
+    sources = { styles: inlineStyles(page).map(sourceHash), scripts: inlineScripts(page).map(sourceHash) };
+    return sources;
+  };
 }
 
 export interface HeaderOptions {
-  /** Folder of the web build; its shell page's inline styles are allowed by digest. */
+  /** Folder of the web build; its shell page's inline styles and scripts are allowed by digest. */
   appDir: string;
   /** The address a packaged build of the app talks to, when one is set: it may be reached from the app's pages. */
   server?: string;
 }
 
+type Directive = (string | (() => string))[];
+
 /** The Content-Security-Policy directives of every answer. */
-export function policyDirectives(options: HeaderOptions): Record<string, string[]> {
-  const styles = [...new Set([...shellStyles(options.appDir), PAGE_STYLE].map(styleHash))];
+export function policyDirectives(options: HeaderOptions): Record<string, Directive> {
+  const shell = shellSources(options.appDir);
+  const pageStyle = sourceHash(PAGE_STYLE);
+  const listed = (sources: string[]) => [...new Set(sources)].join(" ");
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", ...styles],
+    // The shell page carries its build settings and the start inline; exactly those texts may run.
+    scriptSrc: ["'self'", () => listed(shell().scripts)],
+    styleSrc: ["'self'", () => listed([...shell().styles, pageStyle])],
     imgSrc: ["'self'", "data:", "blob:"],
     connectSrc: ["'self'", ...(options.server ? [options.server] : [])],
     fontSrc: ["'self'"],
