@@ -1,13 +1,14 @@
-// Search speed through the real server (the built bundle, started as its own process, so the load
-// client never shares its event loop): each mode with one client and with 16 at once on a
-// 100,000-product catalogue, then relaxed search with one client on 1,000,000 products. Every
-// phase is bounded in requests and in time. Alone: `npm run build && node --import tsx
+// Search speed through the real server (the built bundle, started as its own process; the load
+// comes from processes of its own, so no client shares its event loop): each mode with one
+// client and with 16 at once (over four load processes) on a 100,000-product catalogue, then
+// relaxed search with one client on 1,000,000 products. Every phase is bounded in requests and
+// in time. Alone: `npm run build && node --import tsx
 // scripts/bench-search.ts [--no-million | --million-only]`; `npm run bench` runs it among the others.
-import { spawn } from "node:child_process";
+import { fork, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { openDb } from "../server/db/index";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 
@@ -22,6 +23,9 @@ const TARGET_C16_P95_MS = 30;
 const TARGET_MILLION_P95_MS = 25;
 const MODES = ["strict", "balanced", "relaxed"] as const;
 const SERVER = resolve("dist/server/main.js");
+/** Load processes for the 16 clients; requests each load process sends untimed first. */
+const LOAD_PROCESSES = 4;
+const WARM_UP = 5;
 
 interface Timing {
   ms: number[];
@@ -54,8 +58,19 @@ function searchPaths(mode: string, queries: string[], products: readonly BenchPr
   });
 }
 
-async function run(base: string, token: string, paths: string[], clients: number): Promise<Timing> {
+interface ClientJob {
+  base: string;
+  token: string;
+  paths: string[];
+  clients: number;
+}
+
+/** One load process: `clients` at once, each sending the next path as soon as its last answer is in. */
+async function load({ base, token, paths, clients }: ClientJob): Promise<Timing> {
   const timing: Timing = { ms: [], results: 0, failures: 0, wallMs: 0 };
+  const ask = (path: string) => fetch(base + path, { headers: { authorization: `Bearer ${token}` } });
+  // Warm the process's own code and connections first: a fresh process is slow on its first requests.
+  for (const path of paths.slice(0, WARM_UP)) await (await ask(path)).arrayBuffer();
   const started = performance.now();
   let next = 0;
   const client = async () => {
@@ -63,7 +78,7 @@ async function run(base: string, token: string, paths: string[], clients: number
       const path = paths[next++];
       const t0 = performance.now();
       try {
-        const res = await fetch(base + path, { headers: { authorization: `Bearer ${token}` } });
+        const res = await ask(path);
         const body: unknown = await res.json();
         timing.ms.push(performance.now() - t0);
         if (res.ok && Array.isArray(body)) timing.results += body.length;
@@ -76,8 +91,33 @@ async function run(base: string, token: string, paths: string[], clients: number
   };
   await Promise.all(Array.from({ length: clients }, client));
   timing.wallMs = performance.now() - started;
-  timing.ms.sort((a, b) => a - b);
   return timing;
+}
+
+/**
+ * The paths sent by `clients` clients, spread over load processes of their own (one process
+ * holding 16 clients spends more time reading answers than the server takes to make them).
+ */
+async function run(base: string, token: string, paths: string[], clients: number): Promise<Timing> {
+  const processes = Math.min(LOAD_PROCESSES, clients);
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const job: ClientJob = { base, token, paths: paths.filter((_, k) => k % processes === i), clients: Math.ceil(clients / processes) };
+      const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, ZV_BENCH_LOAD: "1" }, execArgv: process.execArgv });
+      return new Promise<Timing>((done, fail) => {
+        child.once("message", (timing: Timing) => done(timing));
+        child.once("exit", (code) => fail(new Error(`a load process stopped with code ${code}`)));
+        child.send(job);
+      }).finally(() => child.kill());
+    }),
+  );
+  const ms = parts.flatMap((p) => p.ms).sort((a, b) => a - b);
+  return {
+    ms,
+    results: parts.reduce((n, p) => n + p.results, 0),
+    failures: parts.reduce((n, p) => n + p.failures, 0),
+    wallMs: Math.max(...parts.map((p) => p.wallMs)),
+  };
 }
 
 async function login(base: string): Promise<string> {
@@ -183,8 +223,9 @@ async function modesPhase(dir: string): Promise<boolean> {
   }
 }
 
-async function millionPhase(dir: string): Promise<boolean> {
-  const { file, products } = catalogueFile(dir, MILLION);
+/** Relaxed search with one client on the million-product catalogue (made in `dir`, or the file given with its products). */
+export async function millionPhase(dir: string, made?: { file: string; products: BenchProduct[] }): Promise<boolean> {
+  const { file, products } = made ?? catalogueFile(dir, MILLION);
   const server = await startServer(dir, file);
   try {
     const token = await login(server.base);
@@ -208,7 +249,11 @@ export async function benchSearch(dir: string, options: { modes?: boolean; milli
   if (options.million ?? true) await millionPhase(dir);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (process.env.ZV_BENCH_LOAD === "1") {
+  process.once("message", (job: ClientJob) => {
+    void load(job).then((timing) => process.send?.(timing));
+  });
+} else if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const dir = mkdtempSync(join(tmpdir(), "zv-bench-search-"));
   try {
     await benchSearch(dir, { modes: !process.argv.includes("--million-only"), million: !process.argv.includes("--no-million") });

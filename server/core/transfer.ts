@@ -12,7 +12,7 @@ export const COMPRESS_THRESHOLD = 512;
  * a millisecond, where 9 and up take 7 to 47 ms for at most a seventh less (the web build's files are compressed
  * once, at build time, at 11).
  */
-const BROTLI_QUALITY = 7;
+export const BROTLI_QUALITY = 7;
 
 /** The build names its scripts and style sheet `name-HASH.ext`: a new content is a new name. */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;

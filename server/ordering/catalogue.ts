@@ -10,7 +10,10 @@ import { choiceText, singleText } from "../core/schemas";
 import { SEARCH_MODES, type CatalogueNames, type SearchMode } from "./search/names";
 import type { ListPage, Product } from "../../wire/records";
 import { OfferReader } from "./search/offers";
+import { ListTier } from "./search/tiers";
 import { retailerSearch, SEARCH_SORTS, SEARCH_TABS, type RetailerSearch, type SearchSort, type SearchTab } from "./search/retailer";
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD } from "../core/transfer";
+import { preferredEncoding } from "./search/encoding";
 import { SearchPool, searchWorkersOf } from "./search/pool";
 import { namesIndex, type NamesSource } from "./search/source";
 
@@ -156,7 +159,7 @@ export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, w
   const index = names();
   const productIds = storeMatches(index, q).map((slot) => index.ids[slot]);
   const rows: Product[] = [];
-  reader.collect(rows, who, storeId, productIds, "all", size);
+  reader.collect(rows, who, storeId, new ListTier(productIds), "all", size);
   const total =
     q === ""
       ? (statements(db).offerCount.get(storeId) ?? 0)
@@ -187,7 +190,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       const retailerId = shopOf(viewer(req));
       const search = parseSearch(req.query);
       if (!pool) return retailerSearch(ctx.db, names, reader, retailerId, search);
-      return reply.type("application/json; charset=utf-8").send(await pool.search(retailerId, search));
+      const encoding = preferredEncoding(req.headers["accept-encoding"]);
+      const compression = encoding && { encoding, threshold: COMPRESS_THRESHOLD, brotliQuality: BROTLI_QUALITY };
+      const answer = await pool.search(retailerId, search, compression);
+      const vary = String(reply.getHeader("vary") ?? "");
+      reply.type("application/json; charset=utf-8").header("vary", /accept-encoding/i.test(vary) ? vary : [vary, "accept-encoding"].filter(Boolean).join(", "));
+      if (answer.encoding) reply.header("content-encoding", answer.encoding);
+      return reply.send(typeof answer.body === "string" ? answer.body : Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
     },
   );
 

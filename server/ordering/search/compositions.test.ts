@@ -20,7 +20,7 @@ const names = new CatalogueNames(CATALOGUE);
 const nameOf = new Map(CATALOGUE.map((p) => [p.id, p.name]));
 
 function found(mode: SearchMode, q: string, narrowing: Narrowing = {}): string[][] {
-  return [...names.find(mode, q, narrowing)].map((tier) => tier.map((slot) => nameOf.get(names.ids[slot]) ?? "?"));
+  return [...names.find(mode, q, narrowing)].map((tier) => tier.all().map((slot) => nameOf.get(names.ids[slot]) ?? "?"));
 }
 
 describe("finding products by their composition", () => {

@@ -6,6 +6,7 @@ import type Database from "better-sqlite3";
 import type { Db } from "../../db/index";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../productRecord";
 import type { Product } from "../../../wire/records";
+import type { Tier } from "./tiers";
 
 /** Who is looking: a shop is told whether each store has linked it, staff are not. */
 export interface Onlooker {
@@ -45,14 +46,16 @@ export class OfferReader {
 
   /**
    * Appends to `out` the offers of `storeId` for `productIds` (in that order) that the pass
-   * lets through, until `out` holds `limit` records. With `idOf`, the list holds index slots,
-   * turned into product ids a slice at a time, so a broad match costs only the slices read.
+   * lets through, until `out` holds `limit` records. With `idOf`, the tier holds index slots,
+   * turned into product ids a slice at a time; a broad tier is read (and worked out) only as
+   * far as the page needs.
    */
-  collect(out: Product[], who: Onlooker, storeId: number, productIds: readonly number[], pass: StockPass, limit: number, idOf?: Int32Array): void {
+  collect(out: Product[], who: Onlooker, storeId: number, productIds: Tier, pass: StockPass, limit: number, idOf?: Int32Array): void {
     let from = 0;
     let slice = FIRST_SLICE;
-    while (out.length < limit && from < productIds.length) {
-      const part = productIds.slice(from, from + slice);
+    while (out.length < limit) {
+      const part = productIds.take(from, slice);
+      if (part.length === 0) return;
       const ids = idOf ? part.map((slot) => idOf[slot]) : part;
       from += ids.length;
       slice = Math.min(slice * 2, LAST_SLICE);

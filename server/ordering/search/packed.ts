@@ -18,6 +18,19 @@ export interface Runs {
   items: Int32Array;
 }
 
+/** Runs of neighbouring characters (first × 65536 + second …), sorted, and for each the slots holding it. */
+export interface Grams {
+  keys: Float64Array;
+  runs: Runs;
+}
+
+/** The key of the `q` characters of `text` from `at`, as the index numbers them. */
+export function gramKey(text: string, at: number, q: number): number {
+  let key = 0;
+  for (let k = 0; k < q; k++) key = key * 65536 + text.charCodeAt(at + k);
+  return key;
+}
+
 export interface PackedNames {
   ids: Int32Array;
   /** The plain names (lowercase, single blanks), one after another. */
@@ -39,9 +52,9 @@ export interface PackedNames {
   /** The names squeezed to letters and digits, one after another. */
   squeezed: Uint16Array;
   squeezedStart: Int32Array;
-  /** The distinct pairs of neighbouring squeezed characters (first × 65536 + second), sorted, and their slots. */
-  pairKeys: Float64Array;
-  slotsOfPair: Runs;
+  /** Pairs and triples of neighbouring squeezed characters and their slots. */
+  pairs: Grams;
+  triples: Grams;
   /** The distinct compositions; a slot holds an index into them, or -1. */
   compositions: string[];
   compositionOf: Int32Array;
@@ -153,7 +166,8 @@ export function packNames(products: readonly NamedProduct[]): PackedNames {
 
   const nameBlob = textBlob(lower);
   const squeezedBlob = textBlob(squeezedNames);
-  const pairs = pairIndex(squeezedBlob.text, squeezedBlob.start, n);
+  const pairs = gramIndex(squeezedBlob.text, squeezedBlob.start, n, 2);
+  const triples = gramIndex(squeezedBlob.text, squeezedBlob.start, n, 3);
 
   const slotsOfCompany = runsOf(labels.values.length, (visit) => {
     for (let slot = 0; slot < n; slot++) if (companyOf[slot] >= 0) visit(companyOf[slot], slot);
@@ -173,48 +187,54 @@ export function packNames(products: readonly NamedProduct[]): PackedNames {
     wordsOfSlot,
     squeezed: squeezedBlob.text,
     squeezedStart: squeezedBlob.start,
-    pairKeys: pairs.keys,
-    slotsOfPair: pairs.runs,
+    pairs,
+    triples,
     compositions: compositions.values,
     compositionOf,
   };
 }
 
-/** Every slot under each distinct pair of neighbouring characters it holds, once. */
-function pairIndex(text: Uint16Array, start: Int32Array, n: number): { keys: Float64Array; runs: Runs } {
-  // Pairs of plain ASCII letters and digits, nearly all of them, are numbered through a table.
-  const ascii = new Int32Array(128 * 128).fill(-1);
+/** Every slot under each distinct run of `q` neighbouring characters it holds, once; keys sorted. */
+function gramIndex(text: Uint16Array, start: Int32Array, n: number, q: 2 | 3): Grams {
+  // Runs of plain ASCII letters and digits, nearly all of them, are numbered through a table.
+  const ascii = new Int32Array(128 ** q).fill(-1);
   const other = new Map<number, number>();
   const keyOf: number[] = [];
-  const number = (a: number, b: number): number => {
-    if (a < 128 && b < 128) {
-      const at = a * 128 + b;
-      if (ascii[at] < 0) {
-        ascii[at] = keyOf.length;
-        keyOf.push(a * 65536 + b);
-      }
-      return ascii[at];
+  const number = (at: number): number => {
+    let key = 0;
+    let small = 0;
+    let isAscii = true;
+    for (let k = 0; k < q; k++) {
+      const c = text[at + k];
+      key = key * 65536 + c;
+      small = small * 128 + c;
+      if (c >= 128) isAscii = false;
     }
-    const key = a * 65536 + b;
-    let p = other.get(key);
-    if (p === undefined) {
-      p = keyOf.length;
-      other.set(key, p);
+    if (isAscii) {
+      if (ascii[small] < 0) {
+        ascii[small] = keyOf.length;
+        keyOf.push(key);
+      }
+      return ascii[small];
+    }
+    let g = other.get(key);
+    if (g === undefined) {
+      g = keyOf.length;
+      other.set(key, g);
       keyOf.push(key);
     }
-    return p;
+    return g;
   };
-  for (let slot = 0; slot < n; slot++) for (let i = start[slot] + 1; i < start[slot + 1]; i++) number(text[i - 1], text[i]);
+  for (let slot = 0; slot < n; slot++) for (let i = start[slot]; i + q <= start[slot + 1]; i++) number(i);
   const sortedKeys = [...keyOf].sort((a, b) => a - b);
-  const rank = new Int32Array(keyOf.length);
   const place = new Map(sortedKeys.map((key, r) => [key, r]));
-  keyOf.forEach((key, p) => (rank[p] = place.get(key) as number));
-  const lastSlot = new Int32Array(keyOf.length).fill(-1);
+  const rank = Int32Array.from(keyOf, (key) => place.get(key) as number);
+  const lastSlot = new Int32Array(keyOf.length);
   const runs = runsOf(keyOf.length, (visit) => {
     lastSlot.fill(-1);
     for (let slot = 0; slot < n; slot++)
-      for (let i = start[slot] + 1; i < start[slot + 1]; i++) {
-        const r = rank[number(text[i - 1], text[i])];
+      for (let i = start[slot]; i + q <= start[slot + 1]; i++) {
+        const r = rank[number(i)];
         if (lastSlot[r] === slot) continue;
         lastSlot[r] = slot;
         visit(r, slot);

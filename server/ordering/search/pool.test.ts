@@ -1,11 +1,21 @@
 // Searches handed to worker threads answer exactly what the server's own thread answers.
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "../../testing/testApp";
+import { createSession } from "../../signin/sessions";
+import { SEED_NOW, testServer, type TestServer } from "../../testing/testApp";
 import { parseSearch } from "../catalogue";
 import { namesIndex } from "./source";
 import { OfferReader } from "./offers";
+import { preferredEncoding } from "./encoding";
 import { SearchPool, searchWorkersOf } from "./pool";
 import { retailerSearch } from "./retailer";
+import type { SearchAnswer } from "./workers";
+
+/** The answer's JSON text, unpacked when the worker compressed it. */
+function textOf({ body, encoding }: SearchAnswer): string {
+  if (typeof body === "string") return body;
+  return (encoding === "br" ? brotliDecompressSync(body) : gunzipSync(body)).toString("utf8");
+}
 
 let s: TestServer;
 let pool: SearchPool;
@@ -40,11 +50,51 @@ describe("the search worker pool", () => {
       for (const text of SEARCHES) {
         const search = parseSearch(Object.fromEntries(new URLSearchParams(text)));
         const here = retailerSearch(s.db, () => names.current(), reader, retailerId, search);
-        const there: unknown = JSON.parse(await pool.search(retailerId, search));
+        const there: unknown = JSON.parse(textOf(await pool.search(retailerId, search)));
         expect(there, `${retailerId} ${text}`).toEqual(here);
         compared += here.length;
       }
     expect(compared).toBeGreaterThan(500);
+  });
+
+  it("compresses in the worker as the request asks, only answers worth it", async () => {
+    const search = parseSearch({ q: "para", mode: "balanced" });
+    const plain = await pool.search(1, search);
+    expect(plain.encoding).toBeNull();
+    for (const encoding of ["br", "gzip"] as const) {
+      const packed = await pool.search(1, search, { encoding, threshold: 512, brotliQuality: 5 });
+      expect(packed.encoding).toBe(encoding);
+      expect(packed.body.length).toBeLessThan(String(plain.body).length / 4);
+      expect(textOf(packed)).toBe(plain.body);
+    }
+    const small = await pool.search(1, parseSearch({ q: "zzqx", mode: "balanced" }), { encoding: "br", threshold: 512, brotliQuality: 5 });
+    expect(small).toEqual({ body: "[]", encoding: null });
+  });
+
+  it("answers the search route compressed by its worker, the same content as uncompressed", async () => {
+    const { id } = s.db.prepare("SELECT id FROM users WHERE mobile = '9876500001' AND role = 'retailer'").get() as { id: number };
+    const headers = { authorization: `Bearer ${createSession(s.db, id, SEED_NOW)}` };
+    const url = "/api/app/search?q=paracetamol&mode=relaxed";
+    const plain = await s.app.inject({ url, headers: { ...headers, "accept-encoding": "identity" } });
+    const packed = await s.app.inject({ url, headers: { ...headers, "accept-encoding": "gzip, br" } });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(packed.headers).toMatchObject({ "content-encoding": "br", "content-type": "application/json; charset=utf-8" });
+    expect(String(packed.headers.vary)).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(packed.rawPayload).toString("utf8")).toBe(plain.body);
+    expect((plain.json() as unknown[]).length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0.5, gzip", "gzip"],
+    ["br;q=0, *", "gzip"],
+    ["*", "br"],
+    ["identity", null],
+    ["gzip;q=0, deflate", null],
+    [undefined, null],
+  ])("reads Accept-Encoding %j as %s", (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
   });
 
   it("sees a catalogue change in the next search", async () => {
@@ -53,7 +103,7 @@ describe("the search worker pool", () => {
     const id = Number(s.db.prepare("INSERT INTO products (name, company_id, gst_pct) VALUES ('QUIXOTRA 10 TAB', ?, 12)").run(company).lastInsertRowid);
     s.db.prepare("INSERT INTO offers (store_id, product_id, ptr, mrp, stock) VALUES (?, ?, 10, 12, 5)").run(store, id);
     const search = parseSearch({ q: "quixotra", mode: "balanced" });
-    expect((JSON.parse(await pool.search(1, search)) as { id: number }[]).map((p) => p.id)).toEqual([id]);
+    expect((JSON.parse(textOf(await pool.search(1, search))) as { id: number }[]).map((p) => p.id)).toEqual([id]);
   });
 
   it.each([

@@ -1,16 +1,17 @@
 // Searches spread over the machine's cores: a few worker threads, each with its own read-only
 // connection to the database file, all reading the one name index the server keeps (shared
 // memory, never copied). The server checks the catalogue version and hands each search to the
-// least busy worker, which answers with the JSON text of the products.
+// least busy worker, which answers with the JSON text of the products, compressed if asked.
 import { availableParallelism } from "node:os";
 import type { Worker } from "node:worker_threads";
 import type { CatalogueNames } from "./names";
 import type { RetailerSearch } from "./retailer";
 import type { KeptIndex } from "./source";
-import { startWorker, type FromSearchWorker, type ToWorker } from "./workers";
+import type { Compression } from "./encoding";
+import { startWorker, type FromSearchWorker, type SearchAnswer, type ToWorker } from "./workers";
 
 interface Waiting {
-  resolve(json: string): void;
+  resolve(answer: SearchAnswer): void;
   reject(error: Error): void;
 }
 
@@ -48,15 +49,15 @@ export class SearchPool {
     return this.slots.length;
   }
 
-  /** The JSON text of the search's products. */
-  search(retailerId: number, search: RetailerSearch): Promise<string> {
+  /** The search's products as JSON text, compressed when `compression` says so. */
+  search(retailerId: number, search: RetailerSearch, compression: Compression | null = null): Promise<SearchAnswer> {
     // A changed catalogue is noticed here; its new index reaches every worker before any later search.
     this.names.current();
     const slot = this.slots.reduce((best, s) => (s.waiting.size < best.waiting.size ? s : best));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       slot.waiting.set(id, { resolve, reject });
-      this.post(slot, { kind: "search", id, retailerId, search });
+      this.post(slot, { kind: "search", id, retailerId, search, compression });
     });
   }
 
@@ -78,8 +79,8 @@ export class SearchPool {
       const waiting = slot.waiting.get(answer.id);
       if (!waiting) return;
       slot.waiting.delete(answer.id);
-      if ("json" in answer) waiting.resolve(answer.json);
-      else waiting.reject(new Error(answer.error));
+      if ("error" in answer) waiting.reject(new Error(answer.error));
+      else waiting.resolve({ body: answer.body, encoding: answer.encoding });
     });
     worker.on("error", (err: Error) => this.lost(slot, err));
     worker.on("exit", (code) => this.lost(slot, new Error(`a search worker stopped with code ${code}`)));

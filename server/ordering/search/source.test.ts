@@ -28,7 +28,7 @@ function catalogueFile(name: string): { db: Db; other: Database.Database } {
   return { db, other: new Database(file) };
 }
 
-const namesOf = (index: CatalogueNames, q: string) => [...index.find("balanced", q)].flat().map((slot) => index.ids[slot]);
+const namesOf = (index: CatalogueNames, q: string) => [...index.find("balanced", q)].flatMap((tier) => tier.all()).map((slot) => index.ids[slot]);
 
 describe("keeping the name index in step with the catalogue", () => {
   it("rebuilds after a change of products or makers, whichever connection made it, and not after other writes", () => {
@@ -56,7 +56,7 @@ describe("keeping the name index in step with the catalogue", () => {
     other.prepare("UPDATE products SET composition = 'Pantoprazole 40 mg' WHERE id = 20").run();
     expect(namesOf(index.current(), "pantoprazole")).toEqual([20]);
     other.prepare("UPDATE companies SET name = 'GSK Ltd' WHERE id = 2").run();
-    expect([...index.current().find("balanced", "", { company: "GSK Ltd" })].flat()).toHaveLength(1);
+    expect([...index.current().find("balanced", "", { company: "GSK Ltd" })].flatMap((tier) => tier.all())).toHaveLength(1);
     db.prepare("DELETE FROM products WHERE id = 30").run();
     expect(namesOf(index.current(), "dolo")).toEqual([10]);
     expect(index.builds).toBe(builds + 4);

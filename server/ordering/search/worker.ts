@@ -1,10 +1,12 @@
 // A search worker thread: its own read-only connection to the database file and the shared name
-// index the server hands it, answering each search with the JSON text of its products. Started
+// index the server hands it, answering each search with the JSON text of its products, compressed
+// as the request asked. Started
 // as a builder, it reads the catalogue once, packs the index into shared memory and hands it over.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import { CatalogueNames } from "./names";
 import { packNames, type NamedProduct } from "./packed";
+import { encoded } from "./encoding";
 import { OfferReader } from "./offers";
 import { retailerSearch } from "./retailer";
 import { PRODUCTS_SQL, VERSION_SQL } from "./rows";
@@ -39,10 +41,12 @@ if (port && task.role === "build") {
     }
     let answer: FromSearchWorker;
     try {
-      answer = { id: message.id, json: JSON.stringify(retailerSearch(db, names, reader, message.retailerId, message.search)) };
+      const json = JSON.stringify(retailerSearch(db, names, reader, message.retailerId, message.search));
+      answer = { id: message.id, ...encoded(json, message.compression) };
     } catch (err) {
       answer = { id: message.id, error: err instanceof Error ? err.message : String(err) };
     }
-    port.postMessage(answer);
+    // A compressed body's memory moves to the server's thread instead of being copied.
+    port.postMessage(answer, typeof answer === "object" && "body" in answer && typeof answer.body !== "string" ? [answer.body.buffer as ArrayBuffer] : []);
   });
 }

@@ -2,6 +2,7 @@
 // name index from the database file while the server keeps answering from the old one.
 import { Worker } from "node:worker_threads";
 import { CatalogueNames, type PackedNames } from "./names";
+import type { AnswerEncoding, Compression } from "./encoding";
 import type { RetailerSearch } from "./retailer";
 
 /** What a worker is started for: building one index, or answering searches until it is ended. */
@@ -10,8 +11,15 @@ export interface WorkerTask {
   file: string;
 }
 
-export type ToWorker = { kind: "index"; packed: PackedNames } | { kind: "search"; id: number; retailerId: number; search: RetailerSearch };
-export type FromSearchWorker = { id: number; json: string } | { id: number; error: string };
+export type ToWorker =
+  | { kind: "index"; packed: PackedNames }
+  | { kind: "search"; id: number; retailerId: number; search: RetailerSearch; compression: Compression | null };
+/** The answer's body as it goes on the wire, with its encoding (null: JSON text as it is). */
+export interface SearchAnswer {
+  body: string | Uint8Array;
+  encoding: AnswerEncoding | null;
+}
+export type FromSearchWorker = ({ id: number } & SearchAnswer) | { id: number; error: string };
 export interface BuiltIndex {
   version: number;
   packed: PackedNames;
