@@ -21,6 +21,8 @@ interface Filter {
   pieces: Piece[];
   /** How many of them a candidate must hold. */
   needed: number;
+  /** Whether the rule decides the answer, not just saves comparisons, so it must be counted out. */
+  complete: boolean;
 }
 
 /** First index in the sorted `items[from, to)` holding `value` or more. */
@@ -145,10 +147,11 @@ export class NearNames {
     const tripleRuns = long ? [] : this.triples.at(squeezedQuery, 3);
     for (let edits = 0; edits <= limit; edits++) {
       const separate = long ? null : separateRuns(tripleRuns, edits + 1);
+      const triples = this.packed.triples.runs.items;
       const options: Filter[] = [
-        { items: this.packed.pairs.runs.items, pieces: pairPieces, needed: pairPieces.length - 2 * (long ? limit : edits) },
-        { items: this.packed.triples.runs.items, pieces: triplePieces, needed: triplePieces.length - 3 * edits },
-        ...(separate ? [{ items: this.packed.triples.runs.items, pieces: separate, needed: 1 }] : []),
+        { items: this.packed.pairs.runs.items, pieces: pairPieces, needed: pairPieces.length - 2 * (long ? limit : edits), complete: long },
+        { items: triples, pieces: triplePieces, needed: triplePieces.length - 3 * edits, complete: false },
+        ...(separate ? [{ items: triples, pieces: separate, needed: 1, complete: false }] : []),
       ].filter((f) => f.needed > 0);
       // The cheapest filter gathers the candidates, the others thin them out.
       const filters = options.sort((a, b) => cost(a) - cost(b));
@@ -207,29 +210,51 @@ export class NearNames {
         const slot = lead.items[i];
         if (counts[slot]++ === 0) buffer[length++] = slot;
       }
-    length = thin(buffer, length, lead.items, leadPieces.slice(first), counts, 0, lead.needed);
+    length = thin(buffer, length, lead.items, leadPieces.slice(first), counts, 0, lead.needed, lead.complete);
     for (let i = 0; i < length; i++) counts[buffer[i]] = 0;
     for (const other of others) {
       if (other.needed <= 1) continue;
       // Every member starts at one, so its count is one more than the runs it holds.
       for (let i = 0; i < length; i++) counts[buffer[i]] = 1;
-      length = thin(buffer, length, other.items, cut(other), counts, 1, other.needed);
+      length = thin(buffer, length, other.items, cut(other), counts, 1, other.needed, other.complete);
       for (let i = 0; i < length; i++) counts[buffer[i]] = 0;
     }
     return buffer.subarray(0, length);
   }
 }
 
+/** What comparing one name with the query costs, in steps of counting a run. */
+const DISTANCE_STEPS = 8;
+
 /**
  * Keeps, at the front of `members[0, length)`, those (each with a count of `base` + runs held
  * so far) holding at least `needed` runs once `pieces` (rarest first) are counted too; answers
  * how many. A member that can no longer get there is dropped (its count back to zero) after
- * each run, so the broad runs, which come last, are looked up for few.
+ * each run, so the broad runs, which come last, are looked up for few. Unless `complete`, the
+ * counting stops (keeping every member left, counts back to zero) once comparing them with the
+ * query costs less than counting the runs up to the next one that can rule any out.
  */
-function thin(members: Int32Array, length: number, items: Int32Array, pieces: readonly Piece[], counts: Uint8Array, base: number, needed: number): number {
+function thin(
+  members: Int32Array,
+  length: number,
+  items: Int32Array,
+  pieces: readonly Piece[],
+  counts: Uint8Array,
+  base: number,
+  needed: number,
+  complete: boolean,
+): number {
   let left = length;
+  const work = (piece: Piece) => Math.min(piece.to - piece.from, left * Math.log2(piece.to - piece.from + 1));
   for (let k = 0; k < Math.max(1, pieces.length); k++) {
     if (k < pieces.length) {
+      // Nobody is ruled out before the run that leaves fewer than `needed` to count.
+      let ahead = 0;
+      for (let j = k; j <= Math.max(k, pieces.length - needed); j++) ahead += work(pieces[j]);
+      if (!complete && left * DISTANCE_STEPS < ahead) {
+        for (let m = 0; m < left; m++) counts[members[m]] = 0;
+        return left;
+      }
       const { from, to } = pieces[k];
       if (left * Math.log2(to - from + 1) < to - from) {
         for (let m = 0; m < left; m++) {
