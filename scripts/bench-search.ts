@@ -187,11 +187,13 @@ async function startServer(dir: string, file: string): Promise<Server> {
 }
 
 function row(label: string, seq: Timing, conc: Timing | null): string {
-  const c = conc ?? { ms: [NaN], results: 0, failures: 0, wallMs: NaN };
+  const blank = "       ";
+  const c = conc
+    ? [String(conc.ms.length).padStart(4), f1(percentile(conc.ms, 50)), f1(percentile(conc.ms, 95)), f1((conc.ms.length / conc.wallMs) * 1000)]
+    : ["    ", blank, blank, blank];
   return (
     `| ${label.padEnd(8)} | ${String(seq.ms.length).padStart(4)} | ${f1(percentile(seq.ms, 50))} | ${f1(percentile(seq.ms, 95))} | ${f1(seq.ms[seq.ms.length - 1])} | ` +
-    `${f1(seq.results / Math.max(1, seq.ms.length))} | ${String(conc ? c.ms.length : "").padStart(4)} | ${f1(percentile(c.ms, 50))} | ${f1(percentile(c.ms, 95))} | ` +
-    `${f1((c.ms.length / c.wallMs) * 1000)} | ${String(seq.failures + c.failures).padStart(4)} |`
+    `${f1(seq.results / Math.max(1, seq.ms.length))} | ${c.join(" | ")} | ${String(seq.failures + (conc?.failures ?? 0)).padStart(4)} |`
   );
 }
 

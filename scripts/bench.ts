@@ -1,5 +1,7 @@
-// Search speed on a 100,000-product catalogue through the real server, and the start-up of the
-// web build on a slow phone. Run with `npm run bench`; every phase is bounded in requests and in time.
+// Search speed (bench-search.ts), order files on a 100,000-product catalogue through the real
+// server, and the start-up of the web build on a slow phone. Run with `npm run bench`
+// (`--no-million` leaves the 1,000,000-product search phase out); every phase is bounded in
+// requests and in time.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
