@@ -1,7 +1,9 @@
 // Finding products: the retailer's search across its distributors and one store's product
 // list for order entry and returns. Names are matched in memory (search/names.ts); offers,
-// stock and prices are always read fresh from the database.
-import type { FastifyInstance, FastifyReply } from "fastify";
+// stock and prices are always read fresh from the database. On a database file the retailer's
+// searches run in worker threads (search/pool.ts), one per core but one unless ZV_SEARCH_WORKERS
+// says otherwise.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import type { FromSchema } from "json-schema-to-ts";
@@ -13,8 +15,9 @@ import { OfferReader } from "./search/offers";
 import { ListTier } from "./search/tiers";
 import { retailerSearch, SEARCH_SORTS, SEARCH_TABS, type RetailerSearch, type SearchSort, type SearchTab } from "./search/retailer";
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD } from "../core/transfer";
-import { preferredEncoding } from "./search/encoding";
+import { preferredEncoding, type Compression } from "./search/encoding";
 import { SearchPool, searchWorkersOf } from "./search/pool";
+import type { SearchAnswer } from "./search/workers";
 import { namesIndex, type NamesSource } from "./search/source";
 
 /** Fewest letters a search without a company needs; shorter texts match too much to help. */
@@ -169,6 +172,20 @@ export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, w
   return { rows, total, agg: {} };
 }
 
+/** The compression a search worker is to apply: the encoding and settings any JSON answer would get. */
+function compressionFor(req: FastifyRequest): Compression | null {
+  const encoding = req.headers["x-no-compression"] === undefined ? preferredEncoding(req.headers["accept-encoding"]) : null;
+  return encoding && { encoding, threshold: COMPRESS_THRESHOLD, brotliQuality: BROTLI_QUALITY };
+}
+
+/** A worker's answer as it is; compressed, it passes the compression plugin untouched. */
+function sendAnswer(reply: FastifyReply, { body, encoding }: SearchAnswer): FastifyReply {
+  const vary = String(reply.getHeader("vary") ?? "");
+  reply.type("application/json; charset=utf-8").header("vary", /accept-encoding/i.test(vary) ? vary : [vary, "accept-encoding"].filter(Boolean).join(", "));
+  if (encoding) reply.header("content-encoding", encoding);
+  return reply.send(typeof body === "string" ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const index = namesIndex(ctx.db);
   const names: NamesSource = () => index.current();
@@ -190,13 +207,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       const retailerId = shopOf(viewer(req));
       const search = parseSearch(req.query);
       if (!pool) return retailerSearch(ctx.db, names, reader, retailerId, search);
-      const encoding = preferredEncoding(req.headers["accept-encoding"]);
-      const compression = encoding && { encoding, threshold: COMPRESS_THRESHOLD, brotliQuality: BROTLI_QUALITY };
-      const answer = await pool.search(retailerId, search, compression);
-      const vary = String(reply.getHeader("vary") ?? "");
-      reply.type("application/json; charset=utf-8").header("vary", /accept-encoding/i.test(vary) ? vary : [vary, "accept-encoding"].filter(Boolean).join(", "));
-      if (answer.encoding) reply.header("content-encoding", answer.encoding);
-      return reply.send(typeof answer.body === "string" ? answer.body : Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+      return sendAnswer(reply, await pool.search(retailerId, search, compressionFor(req)));
     },
   );
 

@@ -20,10 +20,13 @@ interface Slot {
   waiting: Map<number, Waiting>;
 }
 
-/** ZV_SEARCH_WORKERS: how many search threads; 0 searches on the server's own thread. By default one per core but one. */
+/** Search threads at most by default: past this, more threads mostly add connections and memory. */
+const MOST_BY_DEFAULT = 16;
+
+/** ZV_SEARCH_WORKERS: how many search threads; 0 searches on the server's own thread. By default one per core but one, up to 16. */
 export function searchWorkersOf(env: NodeJS.ProcessEnv): number {
   const text = env.ZV_SEARCH_WORKERS;
-  if (text === undefined || text === "") return Math.max(1, availableParallelism() - 1);
+  if (text === undefined || text === "") return Math.min(MOST_BY_DEFAULT, Math.max(1, availableParallelism() - 1));
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) throw new Error(`ZV_SEARCH_WORKERS must be a whole number from 0, got "${text}"`);
   return n;
