@@ -32,16 +32,23 @@ const BARE_START_SCRIPT = `(async () => {
 })();
 `;
 
-/** Marks the moment a selector's element is first in the page and drawn (the frame after it appeared). */
+/**
+ * Marks the moment a selector's element is first in the page and drawn (the frame after it appeared), and says so
+ * on the console: the bench waits for that line rather than polling, which would run a script of its own in the
+ * page while it is being measured.
+ */
 const WATCH = `(() => {
-  const wanted = { login: "form[data-state=mobile] button[type=submit]", home: "main.body > .col", bare: "h1" };
+  const wanted = { login: "form[data-state=mobile] button[type=submit]", home: "main.body > .col > .tiles", bare: "h1" };
   const seen = {};
   window.__zvSeen = seen;
   const look = () => {
     for (const [k, sel] of Object.entries(wanted)) {
       if (seen[k] !== undefined || !document.querySelector(sel)) continue;
       seen[k] = -1;
-      requestAnimationFrame(() => setTimeout(() => (seen[k] = performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => {
+        seen[k] = performance.now();
+        console.debug("zv-drawn " + k);
+      }, 0));
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -120,23 +127,24 @@ async function load(page: Page, cdp: CDPSession, url: string, mark: "login" | "h
   const onDone = (e: { timestamp: number; encodedDataLength: number }) => finished.push({ at: e.timestamp, bytes: e.encodedDataLength });
   cdp.on("Network.requestWillBeSent", onSent);
   cdp.on("Network.loadingFinished", onDone);
+  const drawn = page.waitForEvent("console", { predicate: (m) => m.text() === `zv-drawn ${mark}`, timeout: 60_000 });
   await page.goto(url, { waitUntil: "load" });
-  await page.waitForFunction((k) => ((window as unknown as { __zvSeen: Record<string, number> }).__zvSeen[k] ?? -1) > 0, mark, { timeout: 60_000 });
+  await drawn;
   // Late files (the style sheet's rest, the icon, a worker) count in the total.
   let count = -1;
   while (count !== finished.length) {
     count = finished.length;
     await page.waitForTimeout(1500);
   }
-  const { paint, drawn } = await page.evaluate((k) => {
+  const { paint, drawnAt } = await page.evaluate((k) => {
     const first = performance.getEntriesByName("first-paint")[0];
-    return { paint: first ? first.startTime : NaN, drawn: (window as unknown as { __zvSeen: Record<string, number> }).__zvSeen[k] };
+    return { paint: first ? first.startTime : NaN, drawnAt: (window as unknown as { __zvSeen: Record<string, number> }).__zvSeen[k] };
   }, mark);
   cdp.off("Network.requestWillBeSent", onSent);
   cdp.off("Network.loadingFinished", onDone);
   const bytes = finished.reduce((n, f) => n + f.bytes, 0);
-  const bytesByDrawn = finished.filter((f) => (f.at - navStart) * 1000 <= drawn).reduce((n, f) => n + f.bytes, 0);
-  return { paint, drawn, bytes, bytesByDrawn };
+  const bytesByDrawn = finished.filter((f) => (f.at - navStart) * 1000 <= drawnAt).reduce((n, f) => n + f.bytes, 0);
+  return { paint, drawn: drawnAt, bytes, bytesByDrawn };
 }
 
 const median = (values: number[]) => {
