@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../../signin/sessions";
 import { SEED_NOW, testServer, type TestServer } from "../../testing/testApp";
 import { parseSearch } from "../catalogue";
-import { namesIndex } from "./source";
+import { CatalogueNames } from "./names";
+import { KeptIndex, namesIndex } from "./source";
+import { buildInWorker } from "./workers";
 import { OfferReader } from "./offers";
 import { preferredEncoding } from "./encoding";
 import { SearchPool, searchWorkersOf } from "./pool";
@@ -104,6 +106,23 @@ describe("the search worker pool", () => {
     s.db.prepare("INSERT INTO offers (store_id, product_id, ptr, mrp, stock) VALUES (?, ?, 10, 12, 5)").run(store, id);
     const search = parseSearch({ q: "quixotra", mode: "balanced" });
     expect((JSON.parse(textOf(await pool.search(1, search))) as { id: number }[]).map((p) => p.id)).toEqual([id]);
+  });
+
+  it("keeps answering from the old index while a large catalogue is reindexed, then hands every worker the new one", async () => {
+    const background = new KeptIndex(s.db, (products) => new CatalogueNames(products), { background: () => buildInWorker(s.db.name), inlineProducts: 0 });
+    const slow = new SearchPool(s.db.name, 2, background);
+    try {
+      const company = s.db.prepare("SELECT id FROM companies LIMIT 1").pluck().get() as number;
+      const id = Number(s.db.prepare("INSERT INTO products (name, company_id, gst_pct) VALUES ('ZYLOQUENT 5 TAB', ?, 12)").run(company).lastInsertRowid);
+      s.db.prepare("INSERT INTO offers (store_id, product_id, ptr, mrp, stock) SELECT store_id, ?, 10, 12, 5 FROM retailer_stores WHERE retailer_id = 1").run(id);
+      const search = parseSearch({ q: "zyloquent", mode: "balanced", tab: "mapped" });
+      expect(JSON.parse(textOf(await slow.search(1, search)))).toEqual([]);
+      await background.settled();
+      const answers = await Promise.all([1, 2, 3, 4].map(() => slow.search(1, search)));
+      for (const answer of answers) expect((JSON.parse(textOf(answer)) as { id: number }[]).map((p) => p.id)).toContain(id);
+    } finally {
+      await slow.close();
+    }
   });
 
   it.each([
