@@ -63,7 +63,8 @@ function main() {
   const www = join(root, "www");
   rmSync(www, { recursive: true, force: true });
   // The phone shell reads plain files; the server's compressed copies would only go stale beside the files rewritten below.
-  cpSync(app, www, { recursive: true, filter: (path) => !/\.(?:br|gz)$/.test(path) });
+  // It keeps the app itself, so the web build's offline worker stays behind too.
+  cpSync(app, www, { recursive: true, filter: (path) => !/\.(?:br|gz)$/.test(path) && !path.endsWith("/sw.js") });
   writeFileSync(join(www, "config.js"), configText(server));
   const shell = join(www, "index.html");
   writeFileSync(shell, packagedShell(readFileSync(shell, "utf8"), server));
