@@ -11,6 +11,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { openDb } from "../server/db/index";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
+import { shopToken } from "./bench-login";
 
 const PRODUCTS = 100_000;
 const MILLION = 1_000_000;
@@ -120,18 +121,6 @@ async function run(base: string, token: string, paths: string[], clients: number
   };
 }
 
-async function login(base: string): Promise<string> {
-  const post = async (path: string, body: object) => {
-    const res = await fetch(base + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const { dev_code } = await post("/api/auth/otp/request", { mobile: BENCH_MOBILE });
-  const answer = await post("/api/auth/otp/verify", { mobile: BENCH_MOBILE, code: dev_code });
-  if (typeof answer.token !== "string") throw new Error("the shop's login gave no token");
-  return answer.token;
-}
-
 function catalogueFile(dir: string, count: number): { file: string; products: BenchProduct[] } {
   const file = join(dir, `search-${count}.db`);
   let products: BenchProduct[] = [];
@@ -206,7 +195,7 @@ async function modesPhase(dir: string): Promise<boolean> {
   const { file, products } = catalogueFile(dir, PRODUCTS);
   const server = await startServer(dir, file);
   try {
-    const token = await login(server.base);
+    const token = await shopToken(server.base, BENCH_MOBILE);
     await run(server.base, token, searchPaths("balanced", benchQueries(products, 60, 3), products, 1), CLIENTS);
     const rows: string[] = [];
     let met = true;
@@ -230,7 +219,7 @@ export async function millionPhase(dir: string, made?: { file: string; products:
   const { file, products } = made ?? catalogueFile(dir, MILLION);
   const server = await startServer(dir, file);
   try {
-    const token = await login(server.base);
+    const token = await shopToken(server.base, BENCH_MOBILE);
     await run(server.base, token, searchPaths("relaxed", benchQueries(products, 30, 3), products, 1), 1);
     const seq = await run(server.base, token, searchPaths("relaxed", benchQueries(products, SEQUENTIAL, 5), products, 12), 1);
     const p95 = percentile(seq.ms, 95);

@@ -8,6 +8,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { precompress } from "./precompress.mjs";
+import { shopToken } from "./bench-login";
 
 const RUNS = 7;
 const SLOW = { offline: false, latency: 560, downloadThroughput: 180 * 1024, uploadThroughput: 90 * 1024 };
@@ -84,15 +85,6 @@ async function startServer(dir: string, appDir: string): Promise<Server> {
     child.once("exit", (code) => fail(new Error(`server exited with ${code}\n${out}`)));
   });
   return { url, child };
-}
-
-async function retailerToken(base: string): Promise<string> {
-  const post = async (path: string, body: object) =>
-    (await (await fetch(base + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) })).json()) as Record<string, unknown>;
-  const { dev_code } = await post("/api/auth/otp/request", { mobile: RETAILER_MOBILE });
-  const answer = await post("/api/auth/otp/verify", { mobile: RETAILER_MOBILE, code: dev_code });
-  if (typeof answer.token !== "string") throw new Error("the demo retailer's login gave no token");
-  return answer.token;
 }
 
 interface Load {
@@ -191,7 +183,7 @@ export async function benchStart(): Promise<boolean> {
     precompress(appDir);
     server = await startServer(dir, appDir);
     const base = server.url;
-    const token = await retailerToken(base);
+    const token = await shopToken(base, RETAILER_MOBILE);
     const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });

@@ -14,20 +14,9 @@ import { BENCH_MOBILE, fillCatalogue, type BenchProduct } from "./bench-catalogu
 import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
 import { benchStart } from "./bench-start";
+import { shopToken } from "./bench-login";
 
 const PRODUCTS = 100_000;
-
-async function login(base: string): Promise<string> {
-  const post = async (path: string, body: object) => {
-    const res = await fetch(base + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const { dev_code } = await post("/api/auth/otp/request", { mobile: BENCH_MOBILE });
-  const answer = await post("/api/auth/otp/verify", { mobile: BENCH_MOBILE, code: dev_code });
-  if (typeof answer.token !== "string") throw new Error("the shop's login gave no token");
-  return answer.token;
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "zv-bench-"));
@@ -48,7 +37,7 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
     console.log(`server ready (name index included) in ${(performance.now() - t0).toFixed(0)} ms at ${base}`);
 
-    const token = await login(base);
+    const token = await shopToken(base, BENCH_MOBILE);
     if (!process.argv.includes("--no-uploads")) await benchUploads(base, token, products);
 
     await app.close();
