@@ -96,10 +96,12 @@ function staffDashboard(user: User | null, h: HomeSummary): Html {
 }
 
 export async function home(): Promise<void> {
+  // Asked before the frame is built and laid out, so the answer is on its way while the phone draws.
+  const answer = get<HomeSummary>("/api/app/home");
   const body = frame(`Hi, ${greetName(S.user?.first_name)}`, false, [{ icon: "💬", href: "#inbox", hint: "Inbox" }]);
   const mine = screenTurn();
   loading(body);
-  const h = await get<HomeSummary>("/api/app/home");
+  const h = await answer;
   S.home = h;
   // The user has moved on, maybe to a screen still asking before it draws; a dashboard now would
   // cover it for a moment and start a banner timer for nothing.
