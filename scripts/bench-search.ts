@@ -4,7 +4,7 @@
 // relaxed search with one client on 1,000,000 products. Every phase is bounded in requests and
 // in time. Alone: `npm run build && node --import tsx
 // scripts/bench-search.ts [--no-million | --million-only]`; `npm run bench` runs it among the others.
-import { fork, spawn } from "node:child_process";
+import { fork } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { openDb } from "../server/db/index";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 import { shopToken } from "./bench-login";
+import { SERVER, startServer } from "./bench-server";
 
 const PRODUCTS = 100_000;
 const MILLION = 1_000_000;
@@ -19,11 +20,9 @@ const SEQUENTIAL = 300;
 const CLIENTS = 16;
 const PER_CLIENT = 40;
 const PHASE_LIMIT_MS = 60_000;
-const START_LIMIT_MS = 180_000;
 const TARGET_C16_P95_MS = 30;
 const TARGET_MILLION_P95_MS = 25;
 const MODES = ["strict", "balanced", "relaxed"] as const;
-const SERVER = resolve("dist/server/main.js");
 /** Load processes for the 16 clients; requests each load process sends untimed first. */
 const LOAD_PROCESSES = 4;
 const WARM_UP = 5;
@@ -130,49 +129,6 @@ function catalogueFile(dir: string, count: number): { file: string; products: Be
   }).close();
   console.log(`catalogue of ${count.toLocaleString("en")} products (8 stores) built in ${seconds(performance.now() - t0)}`);
   return { file, products };
-}
-
-interface Server {
-  base: string;
-  stop(): Promise<void>;
-}
-
-/** The built server on the file, in its own process; answers once it listens (its name index built). */
-async function startServer(dir: string, file: string): Promise<Server> {
-  const t0 = performance.now();
-  const child = spawn(process.execPath, [SERVER], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_DB: file, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ZV_BACKOFFICE_DELAY: "0", ZV_LOG_LEVEL: "warn" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let errors = "";
-  child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-  const base = await new Promise<string>((done, fail) => {
-    let out = "";
-    const timer = setTimeout(() => fail(new Error(`the server did not start in time\n${errors}`)), START_LIMIT_MS);
-    child.stdout.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done(m[1]);
-      }
-    });
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the server stopped with code ${code}\n${errors}`));
-    });
-  });
-  child.removeAllListeners("exit");
-  console.log(`server ready (name index included) in ${seconds(performance.now() - t0)}`);
-  return {
-    base,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once("exit", () => done());
-        child.kill("SIGTERM");
-        setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
-      }),
-  };
 }
 
 function row(label: string, seq: Timing, conc: Timing | null): string {

@@ -4,6 +4,7 @@
 // row, a merge of a whole block, a large CSV, a document of many tables, several documents at once).
 import { storedZip } from "../server/ordering/uploads/unpacked";
 import { randomFrom, type BenchProduct } from "./bench-catalogue";
+import { residentMb, type BenchServer } from "./bench-server";
 
 interface Answer {
   status: number;
@@ -27,15 +28,15 @@ async function send(base: string, token: string, method: "GET" | "POST", path: s
   }
 }
 
-/** The highest resident memory of this process (the server and its worker threads) while `work` runs. */
-async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peak = process.memoryUsage().rss;
+/** The highest resident memory of the server's process (its worker threads included) while `work` runs. */
+async function withPeakMemory<T>(pid: number, work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  let peak = residentMb(pid);
   const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, residentMb(pid));
   }, 20);
   try {
     const value = await work();
-    return { value, peakMb: Math.max(peak, process.memoryUsage().rss) / 1e6 };
+    return { value, peakMb: Math.max(peak, residentMb(pid)) };
   } finally {
     clearInterval(timer);
   }
@@ -163,7 +164,8 @@ const HOSTILE: HostileFile[] = [
 
 const f0 = (v: number) => v.toFixed(0).padStart(6);
 
-export async function benchUploads(base: string, token: string, products: readonly BenchProduct[]): Promise<boolean> {
+export async function benchUploads(server: BenchServer, token: string, products: readonly BenchProduct[]): Promise<boolean> {
+  const { base } = server;
   // As the search phases do, one request first, so the file worker's start is not counted.
   await send(base, token, "POST", "/api/app/uploads", { data: dataUrl("Product,Qty\nDOLO 650 TAB,1\n"), filename: "warm.csv" });
   const rows: string[] = [];
@@ -171,7 +173,7 @@ export async function benchUploads(base: string, token: string, products: readon
   for (let round = 1; round <= 6; round++) {
     const misspelt = round > 3;
     const order = orderLines(products, 1_000, 10 + round, misspelt);
-    const { value, peakMb } = await withPeakMemory(() =>
+    const { value, peakMb } = await withPeakMemory(server.pid, () =>
       withOtherUser(base, token, () => send(base, token, "POST", "/api/app/uploads", { data: dataUrl(order), filename: "order.csv", header_row: "1", split: round % 2 ? "no" : "yes" })),
     );
     const upload = value.value;
@@ -191,7 +193,7 @@ export async function benchUploads(base: string, token: string, products: readon
   console.log("|------------------------------------------|--------|--------|----------|--------|-------");
   for (const h of HOSTILE) {
     const data = dataUrl(await h.bytes());
-    const { value, peakMb } = await withPeakMemory(() =>
+    const { value, peakMb } = await withPeakMemory(server.pid, () =>
       withOtherUser(base, token, async () => {
         const t0 = performance.now();
         const answers = await Promise.all(

@@ -4,8 +4,7 @@
 // requests and in time.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { buildApp } from "../server/app";
+import { join } from "node:path";
 import { openDb } from "../server/db/index";
 import { benchGuard } from "./bench-guard";
 import { benchOrderLists } from "./bench-orders";
@@ -15,6 +14,7 @@ import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
 import { benchStart } from "./bench-start";
 import { shopToken } from "./bench-login";
+import { startServer } from "./bench-server";
 
 const PRODUCTS = 100_000;
 
@@ -22,25 +22,24 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "zv-bench-"));
   try {
     await benchSearch(dir, { million: !process.argv.includes("--no-million") });
-    let t0 = performance.now();
+    const t0 = performance.now();
     let products: BenchProduct[] = [];
-    const db = openDb(join(dir, "bench.db"), (fresh) => {
+    const file = join(dir, "bench.db");
+    const db = openDb(file, (fresh) => {
       products = fillCatalogue(fresh, PRODUCTS);
     });
     const offers = (db.prepare("SELECT count(*) AS n FROM offers").get() as { n: number }).n;
     console.log(`catalogue: ${PRODUCTS.toString()} products, ${offers.toString()} offers at 8 stores, built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-    t0 = performance.now();
-    const app = buildApp({ db, demo: true, filesDir: join(dir, "files"), now: () => new Date() }, { appDir: resolve("dist/app") });
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-    console.log(`server ready (name index included) in ${(performance.now() - t0).toFixed(0)} ms at ${base}`);
+    if (!process.argv.includes("--no-uploads")) {
+      const server = await startServer(dir, file);
+      try {
+        await benchUploads(server, await shopToken(server.base, BENCH_MOBILE), products);
+      } finally {
+        await server.stop();
+      }
+    }
 
-    const token = await shopToken(base, BENCH_MOBILE);
-    if (!process.argv.includes("--no-uploads")) await benchUploads(base, token, products);
-
-    await app.close();
     benchGuard(db, 1);
     db.close();
     await benchOrderLists(dir);
