@@ -1,5 +1,5 @@
-// Every screen but the login screen, fetched as one module once a user is signed in: one shared part of the
-// core then serves both this and the start, so a cold start at the login screen fetches two scripts, not a dozen.
+// Every screen but the login screen, fetched as one module once a user is signed in. It shares the start's
+// core (one app state, one router), so a signed-in start fetches one script beside the shell page, not a dozen.
 export { home } from "./home/home";
 export { retailerOrder } from "./ordering/search";
 export { partyOrder } from "./ordering/entry";

@@ -1,5 +1,5 @@
-// The web build (dist/app/) and the server bundle (dist/server/main.js, with the worker that reads
-// uploaded files beside it as dist/server/fileWorker.js), all through esbuild.
+// The web build (dist/app/) and the server bundle (dist/server/main.js, with its workers beside it:
+// dist/server/fileWorker.js reads uploaded files, dist/server/searchWorker.js answers searches), all through esbuild.
 // `--app-only` leaves the server bundle out.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -11,6 +11,7 @@ import { criticalCss } from "./critical-css.mjs";
 import { shellPage } from "./shell-page.mjs";
 import { fromStart, screensAt, startEntry } from "./start-modules.mjs";
 import { precompress } from "./precompress.mjs";
+import { writeServiceWorker } from "./service-worker.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "dist/app");
@@ -64,9 +65,9 @@ const shell = shellPage(readFileSync(join(root, "public/index.html"), "utf8"), {
 });
 writeFileSync(join(appDir, "index.html"), shell);
 
-// Every app file is written now: the offline shell keeps them all.
-(await import("./service-worker.mjs")).writeServiceWorker(appDir);
-// All app files written. Their compressed copies come last, so every file above has them.
+// Every app file is written now: the offline shell keeps them all, and their compressed copies come last,
+// so every file above, the worker's script included, has them.
+writeServiceWorker(appDir);
 precompress(appDir);
 console.log("app → dist/app/");
 
@@ -85,7 +86,7 @@ if (!appOnly && existsSync(serverEntry)) {
     sourcemap: true,
     logLevel: "warning",
   });
-  console.log("server → dist/server/main.js, dist/server/fileWorker.js");
+  console.log("server → dist/server/main.js, dist/server/fileWorker.js, dist/server/searchWorker.js");
 } else if (!appOnly) {
   console.log("server/main.ts not found: server bundle skipped");
 }
