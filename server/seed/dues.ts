@@ -4,6 +4,7 @@ import type { Db } from "../db/index";
 import { dateText, dateTimeText, paise } from "../core/http";
 import { Dues } from "../payments/dues";
 import type { CatalogueIds } from "./catalogue";
+import { returnWriters } from "./extras";
 import { dayStart, type SeedPeople } from "./orders";
 import { Random } from "./random";
 
@@ -24,14 +25,7 @@ export function seedDuesAndClaims(db: Db, people: SeedPeople, cat: CatalogueIds,
      WHERE o.store_id = ? ORDER BY p.id LIMIT ? OFFSET 40`,
   );
   const lastNo = db.prepare<[], number | null>("SELECT MAX(CAST(SUBSTR(return_no, 3) AS INTEGER)) FROM returns").pluck();
-  const addReturn = db.prepare(
-    `INSERT INTO returns (return_no, store_id, party_id, retailer_id, user_id, type, status, claimed_amount, approved_amount, submitted_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addItem = db.prepare(
-    `INSERT INTO return_items (return_id, product_id, name, reason, claimed_qty, approved_qty, decision, batch, expiry, ptr)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { addReturn, addItem } = returnWriters(db);
   const partyOf = db.prepare<[number, number], number>("SELECT id FROM parties WHERE retailer_id = ? AND store_id = ?").pluck();
 
   const claim = (retailer: { id: number; userId: number }, store: number, type: string, days: number, lines: Line[], products?: Offer[]) => {

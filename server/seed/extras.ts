@@ -84,15 +84,22 @@ export function seedMessages(db: Db, people: SeedPeople, now: Date): void {
 
 const REASONS = ["Damaged", "Expired", "Near expiry", "Wrong product", "Excess supply"];
 
+/** The two statements every seeded return claim is written with: the claim, then each of its lines. */
+export function returnWriters(db: Db) {
+  return {
+    addReturn: db.prepare(
+      `INSERT INTO returns (return_no, store_id, party_id, retailer_id, user_id, type, status, claimed_amount, approved_amount, submitted_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    addItem: db.prepare(
+      `INSERT INTO return_items (return_id, product_id, name, reason, claimed_qty, approved_qty, decision, batch, expiry, ptr)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+
 export function seedReturns(db: Db, rnd: Random, people: SeedPeople, cat: CatalogueIds, now: Date): void {
-  const addReturn = db.prepare(
-    `INSERT INTO returns (return_no, store_id, party_id, retailer_id, user_id, type, status, claimed_amount, approved_amount, submitted_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addItem = db.prepare(
-    `INSERT INTO return_items (return_id, product_id, name, reason, claimed_qty, approved_qty, decision, batch, expiry, ptr)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { addReturn, addItem } = returnWriters(db);
   const offerOf = db.prepare("SELECT p.id, p.name, o.ptr FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? AND p.id = ?");
   const sharma = people.retailers[0];
   const claims: { store: number; userId: number; retailerId: number | null; partyId: number | null; days: number; processed: boolean }[] = [
