@@ -5,7 +5,7 @@
 // lists name (the products holding a typed word, or enough of the query's letter pairs or
 // triples), never the whole catalogue, unless the query is too short to narrow anything.
 import { CompositionIndex } from "./compositions";
-import { packNames, type NamedProduct, type PackedNames } from "./packed";
+import { lowerBound, packNames, type NamedProduct, type PackedNames } from "./packed";
 import { SlotMarks } from "./slots";
 import { ListTier, type Tier } from "./tiers";
 import { NearNames } from "./tolerant";
@@ -141,7 +141,7 @@ export class CatalogueNames {
     const c = this.labelNumber.get(company);
     if (c === undefined) return;
     const { start, items } = this.packed.slotsOfCompany;
-    const from = firstNotBelow(start[c + 1] - start[c], (i) => items[start[c] + i] < lo) + start[c];
+    const from = lowerBound(items, start[c], start[c + 1], lo);
     for (let i = from; i < start[c + 1] && items[i] < hi; i++) yield items[i];
   }
 

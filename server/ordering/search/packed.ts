@@ -18,6 +18,18 @@ export interface Runs {
   items: Int32Array;
 }
 
+/** First index in the sorted `items[from, to)` holding `value` or more. */
+export function lowerBound(items: ArrayLike<number>, from: number, to: number, value: number): number {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (items[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Runs of neighbouring characters (first × 65536 + second …), sorted, and for each the slots holding it. */
 export interface Grams {
   keys: Float64Array;

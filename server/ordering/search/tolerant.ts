@@ -5,7 +5,7 @@
 // so at least one of the rarest few), and one of any t + 1 separate triples of the query. For
 // each tier the cheapest of these rules gives the candidates; the others thin them out.
 import { allowedEdits, MAX_PATTERN, Pattern } from "./fuzzy";
-import { gramKey, type Grams, type PackedNames } from "./packed";
+import { gramKey, lowerBound, type Grams, type PackedNames } from "./packed";
 import { SlotMarks } from "./slots";
 import { ListTier, WindowedTier, type Tier } from "./tiers";
 
@@ -23,18 +23,6 @@ interface Filter {
   needed: number;
   /** Whether the rule decides the answer, not just saves comparisons, so it must be counted out. */
   complete: boolean;
-}
-
-/** First index in the sorted `items[from, to)` holding `value` or more. */
-function lowerBound(items: ArrayLike<number>, from: number, to: number, value: number): number {
-  let lo = from;
-  let hi = to;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (items[mid] < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** Two sorted lists with nothing in common as one sorted list. */
