@@ -13,11 +13,11 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** The built server on the file, in its own process; answers once it listens (its name index built). */
-export async function startServer(dir: string, file: string): Promise<BenchServer> {
+/** The built server on the file, in its own process, with any further settings; answers once it listens (its name index built). */
+export async function startServer(dir: string, file: string, settings: Record<string, string> = {}): Promise<BenchServer> {
   const t0 = performance.now();
   const child = spawn(process.execPath, [SERVER], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_DB: file, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ZV_BACKOFFICE_DELAY: "0", ZV_LOG_LEVEL: "warn" },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ZV_DB: file, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ZV_BACKOFFICE_DELAY: "0", ZV_LOG_LEVEL: "warn", ...settings },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";

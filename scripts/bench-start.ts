@@ -3,12 +3,13 @@
 // heading served by the same server (so both pay the same headers and round trips), medians of 7.
 // Alone: `npm run build && node --import tsx scripts/bench-start.ts`.
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { precompress } from "./precompress.mjs";
 import { shopToken } from "./bench-login";
+import { startServer, type BenchServer } from "./bench-server";
 
 const RUNS = 7;
 const SLOW = { offline: false, latency: 560, downloadThroughput: 180 * 1024, uploadThroughput: 90 * 1024 };
@@ -58,33 +59,6 @@ const WATCH = `(() => {
 function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-}
-
-async function startServer(dir: string, appDir: string): Promise<Server> {
-  const child = spawn(process.execPath, [resolve("dist/server/main.js")], {
-    env: { ...process.env, PORT: "0", ZV_DB: join(dir, "bench.db"), ZV_FILES: join(dir, "files"), ZV_APP_DIR: appDir, ZV_DEMO: "1", ZV_BACKOFFICE_DELAY: "0" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = "";
-    const timer = setTimeout(() => fail(new Error(`server did not start\n${out}`)), 30_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done(m[1]);
-      }
-    });
-    child.stderr?.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.once("exit", (code) => fail(new Error(`server exited with ${code}\n${out}`)));
-  });
-  return { url, child };
 }
 
 interface Load {
@@ -172,7 +146,7 @@ async function searchOnTheWire(page: Page, cdp: CDPSession, token: string): Prom
 
 export async function benchStart(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), "zv-bench-start-"));
-  let server: Server | null = null;
+  let server: BenchServer | null = null;
   let browser: Browser | null = null;
   try {
     const appDir = join(dir, "app");
@@ -181,8 +155,8 @@ export async function benchStart(): Promise<boolean> {
     writeFileSync(join(appDir, "bench-bare-start.html"), BARE_START);
     writeFileSync(join(appDir, "bench-bare-start.js"), BARE_START_SCRIPT);
     precompress(appDir);
-    server = await startServer(dir, appDir);
-    const base = server.url;
+    server = await startServer(dir, join(dir, "bench.db"), { ZV_APP_DIR: appDir });
+    const base = server.base;
     const token = await shopToken(base, RETAILER_MOBILE);
     const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
@@ -240,7 +214,7 @@ export async function benchStart(): Promise<boolean> {
     return met;
   } finally {
     await browser?.close();
-    server?.child.kill("SIGTERM");
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
