@@ -92,6 +92,7 @@ const DOCUMENT_ONLY = [
   "x-dns-prefetch-control",
   "x-download-options",
   "x-frame-options",
+  "x-permitted-cross-domain-policies",
   "x-xss-protection",
 ];
 

@@ -113,7 +113,7 @@ describe("caching", () => {
 
 describe("security headers", () => {
   const EVERYWHERE = ["x-content-type-options", "referrer-policy", "strict-transport-security", "cross-origin-resource-policy"];
-  const DOCUMENTS = ["x-frame-options", "cross-origin-opener-policy", "origin-agent-cluster", "x-xss-protection"];
+  const DOCUMENTS = ["x-frame-options", "x-permitted-cross-domain-policies", "cross-origin-opener-policy", "origin-agent-cluster", "x-xss-protection"];
 
   it.each(["/app/", "/app/main-AB12CD34.js", "/app/sw.js", "/app/icon.svg", "/terms"])(
     "%s carries the policy and every other header",

@@ -34,7 +34,6 @@ describe("retailer search", () => {
       store_name: "Apex Pharma - Main",
       name: "DOLO 650 TAB",
       company: "Micro Labs",
-      therapy: "Analgesic",
       pack: "15 TAB",
       store_mapped: true,
       margin: 15.18,

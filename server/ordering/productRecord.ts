@@ -7,7 +7,7 @@ export type { Product };
  * PRODUCT_COLUMNS from `offers o JOIN products p JOIN companies co JOIN stores s`, with
  * `rs` a LEFT JOIN of the caller's retailer_stores row for that store (absent for staff).
  */
-export const PRODUCT_COLUMNS = `p.id, o.store_id, s.name AS store_name, p.name, co.name AS company, p.therapy, p.pack,
+export const PRODUCT_COLUMNS = `p.id, o.store_id, s.name AS store_name, p.name, co.name AS company, p.pack,
   rs.status AS link_status, o.margin, o.expiry, p.gst_pct, p.box_pack, o.ptr, o.mrp, o.scheme, o.stock,
   o.min_qty, o.max_qty, o.step`;
 
@@ -22,7 +22,6 @@ export interface ProductRow {
   store_name: string;
   name: string;
   company: string;
-  therapy: string | null;
   pack: string | null;
   link_status: string | null;
   margin: number | null;

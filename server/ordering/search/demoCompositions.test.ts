@@ -42,11 +42,11 @@ describe("the demo catalogue's compositions", () => {
     if (brand) expect(found.indexOf(brand)).toBeLessThan(found.indexOf(bySalt));
   });
 
-  it("leaves strict search to names, and the answer's keys as they were", async () => {
+  it("leaves strict search to names, and the answer to the product record's keys", async () => {
     expect(await search("q=amox%20clav&tab=mapped&sort=priority&mode=strict")).toEqual([]);
     const [first] = await search("q=paracetamol%20650&tab=mapped&sort=priority&mode=balanced");
     expect(Object.keys(first).sort()).toEqual(
-      ["box_pack", "company", "expiry", "gst_pct", "id", "in_stock", "margin", "max_qty", "min_qty", "mrp", "name", "pack", "ptr", "scheme", "step", "stock", "store_id", "store_mapped", "store_name", "therapy"].sort(),
+      ["box_pack", "company", "expiry", "gst_pct", "id", "in_stock", "margin", "max_qty", "min_qty", "mrp", "name", "pack", "ptr", "scheme", "step", "stock", "store_id", "store_mapped", "store_name"].sort(),
     );
   });
 });
