@@ -182,6 +182,11 @@ export function wrap(body: HTMLElement, content: Html): HTMLElement {
   return body.firstElementChild as HTMLElement;
 }
 
+/** Resolves at the start of the next frame, once what is drawn now has been painted. */
+export function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+}
+
 export function fileToData(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

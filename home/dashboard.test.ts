@@ -117,7 +117,10 @@ describe("banner timer", () => {
     vi.useFakeTimers();
     try {
       get.mockResolvedValueOnce(summary({ banners: [banner("One", "Cipla"), banner("Two", "GSK"), banner("Three")] }));
-      await home();
+      const drawn = home();
+      // The carousel is bound once the dashboard's first frame has been painted.
+      await vi.advanceTimersByTimeAsync(50);
+      await drawn;
       const track = document.querySelector<HTMLElement>("[data-carousel]")!;
       Object.defineProperty(track, "clientWidth", { value: 350 });
       const scrollTo = vi.fn();

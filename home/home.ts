@@ -5,7 +5,7 @@ import { html, type Html } from "../core/html";
 import type { HomeSummary, User } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { isFp, isRet, S } from "../core/state";
-import { empty, loading, orderCard, wrap } from "../core/ui";
+import { empty, loading, nextFrame, orderCard, wrap } from "../core/ui";
 import { linkedStores } from "../ordering/filters";
 import { bindQty, prodCard } from "../ordering/product";
 import { bindCarousel, carousel } from "./banners";
@@ -62,7 +62,7 @@ function retailerDashboard(user: User | null, h: HomeSummary): Html {
     ])}
     ${trending.length
       ? html`<div class="section-head"><h3>Trending at your distributors</h3><a href="#trending">View all ›</a></div>
-          <div class="stack" data-trending>${trending.map((p, i) => prodCard(p, i))}</div>`
+          <div class="stack" data-trending></div>`
       : ""}
     <h3>Recent orders</h3>
     ${h.recent?.length ? html`<div class="stack">${h.recent.map((o) => orderCard(o))}</div>` : empty("No orders yet", "🧾")}`;
@@ -108,8 +108,16 @@ export async function home(): Promise<void> {
   if (!mine()) return;
   if (isRet()) {
     const col = wrap(body, retailerDashboard(S.user, h));
+    // The first screenful is painted before the trending cards below it are laid out: on a slow phone
+    // their layout would otherwise hold the whole dashboard back.
+    await nextFrame();
+    if (!mine()) return;
     const trending = col.querySelector<HTMLElement>("[data-trending]");
-    if (trending) bindQty(trending, h.trending ?? []);
+    if (trending) {
+      const products = h.trending ?? [];
+      trending.innerHTML = html`${products.map((p, i) => prodCard(p, i))}`.text;
+      bindQty(trending, products);
+    }
     bindCarousel(col, h.banners ?? []);
   } else if (isFp()) {
     wrap(body, partnerDashboard(h));
