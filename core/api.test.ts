@@ -4,6 +4,7 @@ import { api, fetchFile, get, post, qs, server } from "./api";
 import { S } from "./state";
 import { setSignedOutScreen } from "./session";
 import { fakeFetch, json } from "../testing/fake-fetch";
+import { EARLY_SESSION_CHECK } from "../scripts/shell-page.mjs";
 
 const g = globalThis as Record<string, unknown>;
 let signedOut = 0;
@@ -150,6 +151,56 @@ describe("api answers and requests", () => {
       ["GET", "/api/app/x?", { Authorization: "Bearer tok-1" }, undefined],
       ["GET", "/api/app/x", {}, undefined],
     ]);
+  });
+});
+
+describe("the shell page's early session check", () => {
+  const runShellCheck = () => new Function(EARLY_SESSION_CHECK)();
+  afterEach(() => {
+    delete g.__zvEarly;
+  });
+
+  it("is the app's first request for the profile, answered once; the next one asks again", async () => {
+    const sent = fakeFetch({ "/api/auth/me": [json(200, { user: { id: 1 } }), json(200, { user: { id: 2 } })] });
+    runShellCheck();
+    expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual([["GET", "/api/auth/me", { Authorization: "Bearer tok-1" }]]);
+    expect(await get("/api/auth/me")).toEqual({ user: { id: 1 } });
+    expect(sent).toHaveLength(1);
+    expect(await get("/api/auth/me")).toEqual({ user: { id: 2 } });
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ["no token is stored", () => localStorage.removeItem("zv_tok")],
+    ["the user chose a server", () => localStorage.setItem("zv_server", "https://other.example.com")],
+    ["the build names a server", () => (g.ZV_SERVER = "https://orders.example.com")],
+  ])("sends nothing when %s", (_case, arrange) => {
+    const sent = fakeFetch({});
+    arrange();
+    runShellCheck();
+    expect(sent).toEqual([]);
+    expect(g.__zvEarly).toBeUndefined();
+  });
+
+  it("is let go, not taken, by a first request that differs from it", async () => {
+    const sent = fakeFetch({ "/api/auth/me": json(200, { user: { id: 1 } }), "/api/app/cart": json(200, []) });
+    runShellCheck();
+    const { stop } = g.__zvEarly as { stop: AbortController };
+    expect(await get("/api/app/cart")).toEqual([]);
+    expect(stop.signal.aborted).toBe(true);
+    S.token = "tok-2";
+    await get("/api/auth/me");
+    expect(sent.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      ["/api/auth/me", "Bearer tok-1"],
+      ["/api/app/cart", "Bearer tok-1"],
+      ["/api/auth/me", "Bearer tok-2"],
+    ]);
+  });
+
+  it("failing, gives the app's own offline message", async () => {
+    fakeFetch({ "/api/auth/me": "no answer" });
+    runShellCheck();
+    await expect(get("/api/auth/me")).rejects.toMatchObject({ message: "No internet / server not reachable", status: 0 });
   });
 });
 

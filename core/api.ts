@@ -69,6 +69,32 @@ export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler;
 }
 
+/** A request the shell page sent before the app ran (the session check of a signed-in start). */
+interface EarlyRequest {
+  method: string;
+  url: string;
+  auth: string;
+  answer: Promise<Response>;
+  stop: AbortController;
+}
+
+/**
+ * The early request's answer, for the app's first request if it is that very request; any other first request
+ * lets it go. Either way it is taken once: a retry asks the server again.
+ */
+function takeEarly(method: string, url: string, auth: string | undefined, signal: AbortSignal): Promise<Response> | null {
+  const holder = globalThis as { __zvEarly?: EarlyRequest };
+  const early = holder.__zvEarly;
+  if (!early) return null;
+  delete holder.__zvEarly;
+  if (early.method !== method || early.url !== url || early.auth !== auth) {
+    early.stop.abort();
+    return null;
+  }
+  signal.addEventListener("abort", () => early.stop.abort());
+  return early.answer;
+}
+
 /**
  * The answer is taken as the record the caller names (`T`, from wire/): the server is held to those
  * shapes by its compiler, so the app does not check them again.
@@ -89,7 +115,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   let status: number;
   let text: string;
   try {
-    const res = await fetch(url, init);
+    const res = await (takeEarly(method, url, headers.Authorization, stop.signal) ?? fetch(url, init));
     status = res.status;
     try {
       text = await res.text();

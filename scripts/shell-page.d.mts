@@ -3,3 +3,4 @@ export function shellPage(
   parts: { styles: string; sheet: string; settings: string; start: { name: string; text: string } },
 ): string;
 export function externalScripts(page: string): string;
+export const EARLY_SESSION_CHECK: string;

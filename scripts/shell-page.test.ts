@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { packagedShell } from "./copy-web.mjs";
-import { shellPage } from "./shell-page.mjs";
+import { EARLY_SESSION_CHECK, shellPage } from "./shell-page.mjs";
 
 const source = readFileSync(join(__dirname, "../public/index.html"), "utf8");
 const parts = {
@@ -21,9 +21,13 @@ describe("the built shell page", () => {
     expect(page).toContain('<link rel="preload" href="app-ZX98YW76.css" as="style">');
     expect(page).not.toMatch(/href="app\.css"|src="main\.js"|src="config\.js"/);
     const settings = at('<script data-file="config.js">// no settings in the web build\n</script>');
+    const early = at(`<script data-early>${EARLY_SESSION_CHECK}</script>`);
     const start = at(`<script type="module" data-file="main-AB12CD34.js">${parts.start.text}</script>`);
-    expect(settings).toBeGreaterThan(at('<div id="app"><div class="splash">'));
-    expect(start).toBeGreaterThan(settings);
+    // The settings, then the early session check, run as the head is read; the start after the splash.
+    expect(settings).toBeGreaterThan(0);
+    expect(early).toBeGreaterThan(settings);
+    expect(at("</head>")).toBeGreaterThan(early);
+    expect(start).toBeGreaterThan(at('<div id="app"><div class="splash">'));
   });
 
   it.each(['x="</script><script>alert(1)</script>"', "y=1<!--x"])("refuses a start holding %s, which would end its inline script", (text) => {
@@ -33,6 +37,7 @@ describe("the built shell page", () => {
   it("becomes, packaged, a page loading the settings file and then the start's file, with no inline script", () => {
     const page = packagedShell(shellPage(source, parts), "https://orders.example.com");
     expect(page).not.toMatch(/<script[^>]*>[^<]/);
+    expect(page).not.toContain("__zvEarly");
     const settings = page.indexOf('<script src="config.js"></script>');
     expect(settings).toBeGreaterThan(0);
     expect(page.indexOf('<script type="module" src="main-AB12CD34.js"></script>')).toBeGreaterThan(settings);
