@@ -1,4 +1,4 @@
-import { expect, loginPassword, tabs, test } from "./fixtures";
+import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 
 // What the network brings on a start, not what an offline copy kept from an earlier one.
 test.use({ serviceWorkers: "block" });
@@ -52,4 +52,17 @@ test("screens that cannot be fetched show the warning with Retry, and Retry fetc
   await expect(page.getByRole("heading", { level: 1 })).not.toHaveText("Zenvaro");
   await expect(body.getByText("No internet / server not reachable")).toHaveCount(0);
   await expect(tabs(page).getByRole("link", { name: "Parties" })).toBeVisible();
+});
+
+test("a signed-in start asks for the profile once, as the shell page is read, then the cart, favourites and Home in turn", async ({ app: { page } }) => {
+  await loginOtp(page, "9876500001");
+  await expect(tabs(page)).toBeVisible();
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/api/") || r.resourceType() === "script") asked.push(path.replace(/-\w+\.js$/, ".js"));
+  });
+  await page.reload();
+  await expect(page.locator("[data-trending] article").first()).toBeVisible();
+  expect(asked).toEqual(["/api/auth/me", "/app/screens.js", "/api/app/cart", "/api/app/favorites/ids", "/api/app/home"]);
 });
