@@ -1,6 +1,7 @@
 // The search's worker threads: where their script is, and the one-off worker that builds a
 // name index from the database file while the server keeps answering from the old one.
 import { Worker } from "node:worker_threads";
+import { workerScript } from "../../core/workerScript";
 import { CatalogueNames, type PackedNames } from "./names";
 import type { AnswerEncoding, Compression } from "./encoding";
 import type { RetailerSearch } from "./retailer";
@@ -25,18 +26,8 @@ export interface BuiltIndex {
   packed: PackedNames;
 }
 
-/**
- * The worker: the bundle beside the server bundle when running from the build; from sources
- * (tests, the benchmark) the worker's TypeScript file, loaded through the same TypeScript loader.
- */
-function workerScript(): { script: string | URL; evaluated: boolean } {
-  if (!import.meta.url.endsWith(".ts")) return { script: new URL("./searchWorker.js", import.meta.url), evaluated: false };
-  const source = JSON.stringify(new URL("./worker.ts", import.meta.url).href);
-  return { script: `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${source}); })`, evaluated: true };
-}
-
 export function startWorker(task: WorkerTask): Worker {
-  const { script, evaluated } = workerScript();
+  const { script, evaluated } = workerScript("searchWorker.js", new URL("./worker.ts", import.meta.url));
   return new Worker(script, { eval: evaluated, workerData: task });
 }
 

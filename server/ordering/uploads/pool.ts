@@ -4,6 +4,7 @@
 // and a fresh worker takes the next file.
 import { Worker } from "node:worker_threads";
 import { HttpError } from "../../core/http";
+import { workerScript } from "../../core/workerScript";
 import type { FileItem } from "./items";
 import type { DecodedFile } from "./read";
 
@@ -67,16 +68,6 @@ export function fileLimitsOf(env: NodeJS.ProcessEnv): FileLimits {
   };
 }
 
-/**
- * The worker: the bundle beside the server bundle when running from the build; from sources
- * (tests, the benchmark) the worker's TypeScript file, loaded through the same TypeScript loader.
- */
-function workerScript(): { script: string | URL; evaluated: boolean } {
-  if (!import.meta.url.endsWith(".ts")) return { script: new URL("./fileWorker.js", import.meta.url), evaluated: false };
-  const source = JSON.stringify(new URL("./worker.ts", import.meta.url).href);
-  return { script: `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${source}); })`, evaluated: true };
-}
-
 interface Pending {
   job: FileJob;
   resolve(value: FileResults[FileJob["kind"]]): void;
@@ -93,7 +84,7 @@ interface Slot {
 export class FilePool {
   private readonly slots: Slot[] = [];
   private readonly waiting: Pending[] = [];
-  private readonly script = workerScript();
+  private readonly script = workerScript("fileWorker.js", new URL("./worker.ts", import.meta.url));
 
   constructor(readonly limits: FileLimits) {}
 
