@@ -18,7 +18,7 @@ import { BROTLI_QUALITY, COMPRESS_THRESHOLD } from "../core/transfer";
 import { preferredEncoding, type Compression } from "./search/encoding";
 import { SearchPool, searchWorkersOf } from "./search/pool";
 import type { SearchAnswer } from "./search/workers";
-import { namesIndex, type NamesSource } from "./search/source";
+import { namesIndex, namesSource, type NamesSource } from "./search/source";
 
 /** Fewest letters a search without a company needs; shorter texts match too much to help. */
 export const MIN_QUERY = 3;
@@ -187,13 +187,12 @@ function sendAnswer(reply: FastifyReply, { body, encoding }: SearchAnswer): Fast
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const index = namesIndex(ctx.db);
-  const names: NamesSource = () => index.current();
+  const names = namesSource(ctx.db);
   const reader = new OfferReader(ctx.db);
   names();
   // Searches of a database file can run on other cores; one in memory is searched here.
   const workers = ctx.db.memory ? 0 : searchWorkersOf(process.env);
-  const pool = workers > 0 ? new SearchPool(ctx.db.name, workers, index) : null;
+  const pool = workers > 0 ? new SearchPool(ctx.db.name, workers, namesIndex(ctx.db)) : null;
   if (pool) app.addHook("onClose", () => pool.close());
 
   app.get<{ Querystring: SearchQuery }>(

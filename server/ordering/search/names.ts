@@ -5,7 +5,7 @@
 // lists name (the products holding a typed word, or enough of the query's letter pairs or
 // triples), never the whole catalogue, unless the query is too short to narrow anything.
 import { CompositionIndex } from "./compositions";
-import { lowerBound, packNames, type NamedProduct, type PackedNames } from "./packed";
+import { firstNotBelow, lowerBound, packNames, type NamedProduct, type PackedNames } from "./packed";
 import { SlotMarks } from "./slots";
 import { ListTier, type Tier } from "./tiers";
 import { NearNames } from "./tolerant";
@@ -26,18 +26,6 @@ interface WordRange {
   hi: number;
   from: number;
   to: number;
-}
-
-/** First index in `[0, count)` for which `below(index)` is false, `below` holding for a leading run. */
-function firstNotBelow(count: number, below: (index: number) => boolean): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (below(mid)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** Sign of comparing the first `key.length` characters of `text[start, end)` with `key`. */
@@ -155,7 +143,7 @@ export class CatalogueNames {
     const { nameText, nameStart } = this.packed;
     const below = (slot: number) => compareStart(nameText, nameStart[slot], nameStart[slot + 1], q) < 0;
     const found: number[] = [];
-    for (let slot = firstNotBelow(this.size, below); slot < this.size && compareStart(nameText, nameStart[slot], nameStart[slot + 1], q) === 0; slot++)
+    for (let slot = firstNotBelow(0, this.size, below); slot < this.size && compareStart(nameText, nameStart[slot], nameStart[slot + 1], q) === 0; slot++)
       found.push(slot);
     return found;
   }
@@ -164,8 +152,8 @@ export class CatalogueNames {
     const { wordText, wordStart, slotsOfWord } = this.packed;
     const count = wordStart.length - 1;
     const sign = (w: number) => compareStart(wordText, wordStart[w], wordStart[w + 1], word);
-    const lo = firstNotBelow(count, (w) => sign(w) < 0);
-    const hi = firstNotBelow(count, (w) => sign(w) <= 0);
+    const lo = firstNotBelow(0, count, (w) => sign(w) < 0);
+    const hi = firstNotBelow(0, count, (w) => sign(w) <= 0);
     return { lo, hi, from: slotsOfWord.start[lo], to: slotsOfWord.start[hi] };
   }
 

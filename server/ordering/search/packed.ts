@@ -18,16 +18,21 @@ export interface Runs {
   items: Int32Array;
 }
 
-/** First index in the sorted `items[from, to)` holding `value` or more. */
-export function lowerBound(items: ArrayLike<number>, from: number, to: number, value: number): number {
+/** First index in `[from, to)` for which `below(index)` is false, `below` holding for a leading run of them. */
+export function firstNotBelow(from: number, to: number, below: (index: number) => boolean): number {
   let lo = from;
   let hi = to;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (items[mid] < value) lo = mid + 1;
+    if (below(mid)) lo = mid + 1;
     else hi = mid;
   }
   return lo;
+}
+
+/** First index in the sorted `items[from, to)` holding `value` or more. */
+export function lowerBound(items: ArrayLike<number>, from: number, to: number, value: number): number {
+  return firstNotBelow(from, to, (i) => items[i] < value);
 }
 
 /** Runs of neighbouring characters (first × 65536 + second …), sorted, and for each the slots holding it. */
