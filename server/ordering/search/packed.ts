@@ -145,7 +145,7 @@ export function packNames(products: readonly NamedProduct[]): PackedNames {
   const compositionOf = int32(n);
   const lower: string[] = new Array<string>(n);
   const squeezedNames: string[] = new Array<string>(n);
-  const wordNumber = new Map<string, number>();
+  const wordNumbers = new Interner();
   const wordsBySlot: number[][] = new Array<number[]>(n);
   order.forEach((from, slot) => {
     const p = products[from];
@@ -158,20 +158,16 @@ export function packNames(products: readonly NamedProduct[]): PackedNames {
     squeezedNames[slot] = compact(p.name);
     const own: number[] = [];
     for (const word of words(p.name)) {
-      let w = wordNumber.get(word);
-      if (w === undefined) {
-        w = wordNumber.size;
-        wordNumber.set(word, w);
-      }
+      const w = wordNumbers.of(word);
       if (!own.includes(w)) own.push(w);
     }
     wordsBySlot[slot] = own;
   });
 
   // Words are numbered in sorted order, so a prefix covers one range of numbers.
-  const wordList = [...wordNumber.keys()].sort();
+  const wordList = [...wordNumbers.values].sort();
   const renumber = new Int32Array(wordList.length);
-  wordList.forEach((word, sorted) => (renumber[wordNumber.get(word) as number] = sorted));
+  wordList.forEach((word, sorted) => (renumber[wordNumbers.of(word)] = sorted));
   for (const own of wordsBySlot) for (let k = 0; k < own.length; k++) own[k] = renumber[own[k]];
   const wordBlob = textBlob(wordList);
   const slotsOfWord = runsOf(wordList.length, (visit) => {
