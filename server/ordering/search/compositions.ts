@@ -2,7 +2,7 @@
 // one composition, and a catalogue has few distinct salts, so the distinct compositions and
 // their words are matched one by one and each composition found brings all its products.
 import { allowedEdits, Pattern } from "./fuzzy";
-import type { PackedNames } from "./packed";
+import { Interner, runsOf, type PackedNames, type Runs } from "./packed";
 import { compact, words } from "./text";
 
 /** A salt's forms differ in their ending (clavulanate, clavulanic acid): this many letters may differ there in relaxed mode. */
@@ -15,33 +15,17 @@ export class CompositionIndex {
   private readonly wordList: string[];
   private readonly wordsOf: Int32Array[];
   private readonly squeezedOf: Uint16Array[];
-  private readonly start: Int32Array;
-  private readonly items: Int32Array;
+  /** For every composition, its slots. */
+  private readonly slots: Runs;
 
   constructor(packed: PackedNames) {
-    const number = new Map<string, number>();
-    this.wordList = [];
-    this.wordsOf = packed.compositions.map((text) =>
-      Int32Array.from(new Set(words(text)), (word) => {
-        let n = number.get(word);
-        if (n === undefined) {
-          n = this.wordList.length;
-          number.set(word, n);
-          this.wordList.push(word);
-        }
-        return n;
-      }),
-    );
+    const wordNumbers = new Interner();
+    this.wordsOf = packed.compositions.map((text) => Int32Array.from(new Set(words(text)), (word) => wordNumbers.of(word)));
+    this.wordList = wordNumbers.values;
     this.squeezedOf = packed.compositions.map((text) => Uint16Array.from(compact(text), (c) => c.charCodeAt(0)));
-    const k = packed.compositions.length;
     const { compositionOf } = packed;
-    this.start = new Int32Array(k + 1);
-    for (const c of compositionOf) if (c >= 0) this.start[c + 1]++;
-    for (let c = 0; c < k; c++) this.start[c + 1] += this.start[c];
-    this.items = new Int32Array(this.start[k]);
-    const filled = this.start.slice(0, k);
-    compositionOf.forEach((c, slot) => {
-      if (c >= 0) this.items[filled[c]++] = slot;
+    this.slots = runsOf(packed.compositions.length, (visit) => {
+      for (let slot = 0; slot < compositionOf.length; slot++) if (compositionOf[slot] >= 0) visit(compositionOf[slot], slot);
     });
   }
 
@@ -51,7 +35,8 @@ export class CompositionIndex {
 
   /** The products of the compositions, one sorted piece each. */
   slotsOf(compositions: readonly number[]): Int32Array[] {
-    return compositions.map((c) => this.items.subarray(this.start[c], this.start[c + 1]));
+    const { start, items } = this.slots;
+    return compositions.map((c) => items.subarray(start[c], start[c + 1]));
   }
 
   /**

@@ -104,7 +104,7 @@ function textBlob(texts: readonly string[]): { text: Uint16Array; start: Int32Ar
  * Runs from a count pass and a fill pass over the same items: `each(visit)` must call `visit`
  * with the same (run, item) pairs both times, items of each run in rising order.
  */
-function runsOf(runCount: number, each: (visit: (run: number, item: number) => void) => void): Runs {
+export function runsOf(runCount: number, each: (visit: (run: number, item: number) => void) => void): Runs {
   const start = int32(runCount + 1);
   each((run) => start[run + 1]++);
   for (let r = 0; r < runCount; r++) start[r + 1] += start[r];
@@ -115,7 +115,7 @@ function runsOf(runCount: number, each: (visit: (run: number, item: number) => v
 }
 
 /** Dense numbers for the distinct values met, in first-met order. */
-class Interner {
+export class Interner {
   readonly values: string[] = [];
   private readonly numbers = new Map<string, number>();
 
