@@ -6,6 +6,12 @@ export function failed(message: string): Html {
   return html`<div class="empty failed"><div class="empty-icon" aria-hidden="true">⚠</div><p>${message}</p><button type="button" class="btn btn-grey" data-retry>Retry</button></div>`;
 }
 
+/** Shows `failed` in `area`, its "Retry" running `retry` once. */
+export function showFailed(area: HTMLElement, message: string, retry: () => void): void {
+  area.innerHTML = failed(message).text;
+  area.querySelector("[data-retry]")?.addEventListener("click", retry, { once: true });
+}
+
 /**
  * Loads into `area`: the spinner meanwhile, then `draw` with the answer. Only the latest load of its kind
  * draws (`turn` from `turns()`), and nothing draws once `area` has left the page (the user moved on or
@@ -28,8 +34,7 @@ export async function loadInto<T>(
     answer = await load();
   } catch (e) {
     if (!mine() || !area.isConnected) return false;
-    area.innerHTML = failed(messageOf(e)).text;
-    area.querySelector("[data-retry]")?.addEventListener("click", () => void loadInto(area, turn, load, draw), { once: true });
+    showFailed(area, messageOf(e), () => void loadInto(area, turn, load, draw));
     return false;
   }
   if (!mine() || !area.isConnected) return false;

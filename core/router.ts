@@ -3,7 +3,7 @@ import { closeSheets, empty, messageOf, wrap } from "./ui";
 import { appArea, frame } from "./frame";
 import { framed, screenTurn } from "./turn";
 import { noteEntry } from "./history";
-import { failed } from "./load";
+import { showFailed } from "./load";
 import { stylesApplied } from "./styles";
 
 export { screenTurn };
@@ -93,7 +93,6 @@ export async function router(): Promise<void> {
       wrap(body, empty(messageOf(e), "⚠"));
       return;
     }
-    body.innerHTML = failed(e.message).text;
-    body.querySelector("[data-retry]")?.addEventListener("click", () => void router(), { once: true });
+    showFailed(body, e.message, () => void router());
   }
 }
