@@ -1,11 +1,11 @@
 // The packaged phone build: the web build copied to www/ with the build settings of the phone shell.
 // ZV_SERVER=https://host[:port] node scripts/copy-web.mjs
 import { execFileSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { externalScripts } from "./shell-page.mjs";
+import { inlineStyles, sourceHash } from "./page-sources.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -26,9 +26,7 @@ export function configText(server) {
  * app at another https server (the hidden server setting), so any https address may be reached too.
  */
 export function packagedPolicy(shell, server) {
-  const styles = [...shell.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `'sha256-${createHash("sha256").update(m[1], "utf8").digest("base64")}'`,
-  );
+  const styles = inlineStyles(shell).map(sourceHash);
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -1,24 +1,9 @@
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
-import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { PAGE_STYLE } from "./pages";
-
-/** The CSP source of an inline style block or script: its digest, so that only this exact text may apply or run. */
-export function sourceHash(css: string): string {
-  return `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`;
-}
-
-/** The inline style blocks of a page, as written between their tags. */
-export function inlineStyles(page: string): string[] {
-  return [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
-}
-
-/** The inline scripts of a page (those without a file of their own), as written between their tags. */
-export function inlineScripts(page: string): string[] {
-  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1])).map((m) => m[2]);
-}
+import { inlineScripts, inlineStyles, sourceHash } from "../../scripts/page-sources.mjs";
 
 interface ShellSources {
   styles: string[];
