@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { spawn, type ChildProcess } from "node:child_process";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startBuiltServer } from "../testing/builtServer";
 
 export { expect };
 
@@ -19,41 +19,13 @@ async function startServer(settings: Record<string, string>): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), "zv-test-"));
   const db = join(dir, "zenvaro.db");
   copyFileSync(template, db);
-  const child: ChildProcess = spawn(process.execPath, [join(process.cwd(), "dist/server/main.js")], {
-    env: { ...process.env, PORT: "0", ZV_DB: db, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ...settings },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let errors = "";
-  child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start in time\n${out}${errors}`)), 15_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}\n${out}${errors}`));
-    });
-  });
+  const server = await startBuiltServer({ ZV_DB: db, ZV_FILES: join(dir, "files"), ZV_DEMO: "1", ...settings }, 15_000);
   return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.removeAllListeners("exit");
-        child.once("exit", () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill("SIGTERM");
-        // A stop that hangs must not hold up the suite.
-        setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
-      }),
+    url: server.url,
+    stop: async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -12,7 +12,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { openDb } from "../server/db/index";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 import { shopToken } from "./bench-login";
-import { SERVER, startServer } from "./bench-server";
+import { startServer } from "./bench-server";
+import { BUILT_SERVER as SERVER } from "../testing/builtServer";
 
 const PRODUCTS = 100_000;
 const MILLION = 1_000_000;
