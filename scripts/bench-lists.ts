@@ -8,7 +8,9 @@ import { seed } from "../server/seed/index";
 export const PASSWORD = "bench-pass";
 const ROUNDS = 20;
 
+/** The `p`th percentile of ascending timings; NaN for none. */
 export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 

@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { openDb } from "../server/db/index";
 import { BENCH_MOBILE, benchQueries, fillCatalogue, randomFrom, type BenchProduct } from "./bench-catalogue";
 import { shopToken } from "./bench-login";
+import { percentile } from "./bench-lists";
 import { startServer } from "./bench-server";
 import { BUILT_SERVER as SERVER } from "../testing/builtServer";
 
@@ -33,11 +34,6 @@ interface Timing {
   results: number;
   failures: number;
   wallMs: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
