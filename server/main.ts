@@ -33,18 +33,15 @@ if (exposed) refuse(exposed);
 if (env.ZV_CODE_WEBHOOK && !codeWebhook) refuse(`ZV_CODE_WEBHOOK must be an http or https address, got "${env.ZV_CODE_WEBHOOK}"`);
 if (typeof passwordCost === "string") refuse(passwordCost);
 setPasswordCost(passwordCost);
-if (!Number.isFinite(backOfficeDelay) || backOfficeDelay < 0) {
-  console.error(`ZV_BACKOFFICE_DELAY must be a number of seconds (0 turns the back office off), got "${env.ZV_BACKOFFICE_DELAY}"`);
-  process.exit(1);
-}
+if (!Number.isFinite(backOfficeDelay) || backOfficeDelay < 0)
+  refuse(`ZV_BACKOFFICE_DELAY must be a number of seconds (0 turns the back office off), got "${env.ZV_BACKOFFICE_DELAY}"`);
 
 let db: Db;
 try {
   db = openDb(dbPath, (fresh) => seed(fresh, { password: demoPassword, now: new Date() }));
 } catch (err) {
   if (!(err instanceof DatabaseRefused)) throw err;
-  console.error(err.message);
-  process.exit(1);
+  refuse(err.message);
 }
 mkdirSync(filesDir, { recursive: true });
 
