@@ -1,7 +1,7 @@
 // A search worker thread: its own read-only connection to the database file and the shared name
 // index the server hands it, answering each search with the JSON text of its products, compressed
-// as the request asked. Started
-// as a builder, it reads the catalogue once, packs the index into shared memory and hands it over.
+// as the request asked. Started as a builder, it reads the catalogue once, packs the index into
+// shared memory and hands it over.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import { CatalogueNames } from "./names";
@@ -47,6 +47,6 @@ if (port && task.role === "build") {
       answer = { id: message.id, error: err instanceof Error ? err.message : String(err) };
     }
     // A compressed body's memory moves to the server's thread instead of being copied.
-    port.postMessage(answer, typeof answer === "object" && "body" in answer && typeof answer.body !== "string" ? [answer.body.buffer as ArrayBuffer] : []);
+    port.postMessage(answer, "body" in answer && typeof answer.body !== "string" ? [answer.body.buffer as ArrayBuffer] : []);
   });
 }
