@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
+import { expect, loginOtp, loginPassword, requestCode, tabs, test } from "./fixtures";
 import { appApi, open, signedIn } from "./app-api";
 
 /** Every WCAG 2.1 rule of levels A and AA that axe knows. */
@@ -37,19 +37,6 @@ const closing =
   (page, url) =>
     page.locator(".sheet-x").last().click().then(() => step(page, url));
 
-async function requestCode(page: Page, mobile: string): Promise<string> {
-  await page.getByLabel("Mobile number").fill(mobile);
-  await page.getByRole("button", { name: "Send OTP" }).click();
-  const hint = page.getByText(/Test mode — your code is \d{6}/);
-  await expect(hint).toBeVisible();
-  return /(\d{6})/.exec((await hint.textContent()) ?? "")?.[1] ?? "";
-}
-
-async function enterCode(page: Page, mobile: string): Promise<void> {
-  await page.getByLabel("Enter OTP").fill(await requestCode(page, mobile));
-  await page.getByRole("button", { name: "Verify" }).click();
-}
-
 async function uploadReview(page: Page, url: string): Promise<void> {
   const csv = "Product,Qty\nDOLO 650 TAB,10\nNOSUCH MEDICINE XQ,3\n";
   const data = `data:text/csv;base64,${Buffer.from(csv).toString("base64")}`;
@@ -84,8 +71,8 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
       { name: "code sent", reach: (page) => requestCode(page, "9876500009"), shows: "Verify" },
       { name: "wrong code toast", reach: (page) => page.getByLabel("Enter OTP").fill("000000").then(() => page.getByRole("button", { name: "Verify" }).click()), shows: "Wrong code" },
       { name: "password login", reach: (page) => page.reload().then(() => tapText("Log in with password")(page)), shows: "Username" },
-      { name: "account choice", reach: (page) => page.reload().then(() => enterCode(page, "9876500009")), shows: "Select account" },
-      { name: "new here", reach: (page) => page.reload().then(() => enterCode(page, "9876500099")), shows: "New here?" },
+      { name: "account choice", reach: (page) => page.reload().then(() => loginOtp(page, "9876500009")), shows: "Select account" },
+      { name: "new here", reach: (page) => page.reload().then(() => loginOtp(page, "9876500099")), shows: "New here?" },
       { name: "shop sign-up sheet", reach: tapText("I own a medical store"), shows: "Shop name *" },
       { name: "delivery partner sign-up sheet", reach: closing(tapText("I am a delivery partner")), shows: "Area you deliver in" },
     ],

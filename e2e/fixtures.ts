@@ -48,14 +48,18 @@ export const test = base.extend<{ app: App; serverSettings: Record<string, strin
   },
 });
 
-/** Asks for a one-time code and enters the code the demo server shows in the hint. */
-export async function loginOtp(page: Page, mobile: string): Promise<void> {
+/** Asks for a one-time code; answers the code the demo server shows in the hint. */
+export async function requestCode(page: Page, mobile: string): Promise<string> {
   await page.getByLabel("Mobile number").fill(mobile);
   await page.getByRole("button", { name: "Send OTP" }).click();
   const hint = page.getByText(/Test mode — your code is \d{6}/);
   await expect(hint).toBeVisible();
-  const code = /(\d{6})/.exec((await hint.textContent()) ?? "")?.[1] ?? "";
-  await page.getByLabel("Enter OTP").fill(code);
+  return /(\d{6})/.exec((await hint.textContent()) ?? "")?.[1] ?? "";
+}
+
+/** Asks for a one-time code and enters the code the demo server shows in the hint. */
+export async function loginOtp(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel("Enter OTP").fill(await requestCode(page, mobile));
   await page.getByRole("button", { name: "Verify" }).click();
 }
 
