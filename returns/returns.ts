@@ -3,14 +3,20 @@ import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
 import { go, screenTurn } from "../core/router";
+import { isRet } from "../core/state";
 import { badge, empty, loading, wrap } from "../core/ui";
 import type { ListPage } from "../wire/records";
 import type { ReturnDetail, ReturnItem, ReturnSummary } from "../wire/returns";
 import { claimBadge, lineBadge } from "./rules";
 
+/** Staff file claims for many parties, so their claims name the party; a shop's claims are all its own. */
+function partyLine(partyName: string | null | undefined): Html {
+  return !isRet() && partyName ? html`<div class="small ellipsis" data-party>${partyName}</div>` : html``;
+}
+
 function claimCard(r: ReturnSummary): Html {
   return html`<a class="card stack" href="#return/${r.id}">
-    <div class="row"><div class="grow min0"><div class="bold">#${r.return_no}</div><div class="small muted ellipsis">${r.store_name} · ${r.skus} items · ${r.type}</div></div>${badge(claimBadge(r.status))}</div>
+    <div class="row"><div class="grow min0"><div class="bold">#${r.return_no}</div>${partyLine(r.party_name)}<div class="small muted ellipsis">${r.store_name} · ${r.skus} items · ${r.type}</div></div>${badge(claimBadge(r.status))}</div>
     <div class="row small"><span class="muted">${dt(r.submitted_at ? r.submitted_at : r.created_at)}</span><span class="bold">${money(r.claimed_amount)}</span></div>
   </a>`;
 }
@@ -48,7 +54,7 @@ export async function returnDetail(id = ""): Promise<void> {
     body,
     html`<div class="card stack">
         <div class="row"><h2 class="min0">#${r.return_no}</h2>${badge(claimBadge(r.status))}</div>
-        <div class="small muted">${r.store_name} · ${r.type}</div>
+        ${partyLine(r.party_name)}<div class="small muted">${r.store_name} · ${r.type}</div>
         <div class="pairs"><div class="pair"><span class="small muted">Claimed</span><span class="bold">${money(r.claimed_amount)}</span></div><div class="pair"><span class="small muted">Approved</span><span class="bold">${decided ? money(r.approved_amount) : "-"}</span></div></div>
       </div>
       <div class="card list">${items.map(itemRow)}</div>`,

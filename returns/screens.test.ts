@@ -28,6 +28,18 @@ describe("return screens", () => {
     expect(location.hash).toBe("#return-new");
   });
 
+  it.each([
+    ["ssa", ["Sharma Medical <Stores>", undefined]],
+    ["retailer", [undefined, undefined]],
+  ])("a %s sees the party of each claim only where staff need it", async (who, shown) => {
+    S.user = { role: who };
+    const claim = (id: number, party_name: string | null) => ({ id, return_no: `RT${id}`, store_name: "Apex", skus: 1, type: "saleable", status: "submitted", created_at: "2027-01-01 10:00:00", claimed_amount: 10, party_name });
+    fakeServer({ "GET /api/app/returns?size=40": () => ({ rows: [claim(1, "Sharma Medical <Stores>"), claim(2, null)], total: 2, agg: {} }) });
+    await returns();
+    const cards = [...app().querySelectorAll("a.card")];
+    expect(cards.map((c) => c.querySelector("[data-party]")?.textContent)).toEqual(shown);
+  });
+
   it('each line has a remove button named "×" that drops only that line', async () => {
     location.hash = "#return-new";
     const product = (id: number, name: string) => ({ id, name, company: "Micro", ptr: 30, store_id: 1 });

@@ -13,6 +13,8 @@ export interface ReturnSummary {
   submitted_at?: string | null;
   created_at: string;
   claimed_amount: number;
+  /** The party the claim is for, which staff need to tell claims apart; null for a shop's own claim without one. */
+  party_name?: string | null;
 }
 
 export interface ReturnItem {
@@ -32,6 +34,7 @@ export interface ReturnDetail {
   return_no: string;
   status: string;
   store_name: string;
+  party_name?: string | null;
   type: string;
   claimed_amount: number;
   approved_amount?: number | null;

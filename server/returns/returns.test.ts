@@ -74,6 +74,11 @@ describe("filing a claim", () => {
     expect(claim.items[0].product_img).toMatch(/\.png$/);
     // The party's shop sees the claim its distributor's salesman filed for it.
     expect((await call(s.app, "GET", `/api/app/returns/${claim.id}`, undefined, t.sharma)).status).toBe(200);
+    // The salesman tells his parties' claims apart by the party's name, in the list and on the claim.
+    const partyName = s.db.prepare("SELECT name FROM parties WHERE id = 1").pluck().get();
+    expect(claim.party_name).toBe(partyName);
+    const list = (await call(s.app, "GET", "/api/app/returns?size=100", undefined, t.ssa1)).body as ListPage<ReturnSummary>;
+    expect(list.rows.find((row) => row.id === claim.id)?.party_name).toBe(partyName);
   });
 
   const png = (bytes: number) => `data:image/png;base64,${Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), Buffer.alloc(bytes - 8)]).toString("base64")}`;

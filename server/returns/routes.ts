@@ -57,14 +57,14 @@ class Claims {
   constructor(private readonly db: Db) {
     this.page = db.prepare<[Scope & { size: number }], ReturnSummary>(
       `SELECT r.id, r.return_no, s.name AS store_name, (SELECT COUNT(*) FROM return_items i WHERE i.return_id = r.id) AS skus,
-         r.type, r.status, r.submitted_at, r.created_at, r.claimed_amount
-       FROM returns r JOIN stores s ON s.id = r.store_id WHERE ${VISIBLE}
+         r.type, r.status, r.submitted_at, r.created_at, r.claimed_amount, pa.name AS party_name
+       FROM returns r JOIN stores s ON s.id = r.store_id LEFT JOIN parties pa ON pa.id = r.party_id WHERE ${VISIBLE}
        ORDER BY COALESCE(r.submitted_at, r.created_at) DESC, r.id DESC LIMIT @size`,
     );
     this.count = db.prepare<[Scope], number>(`SELECT COUNT(*) FROM returns r WHERE ${VISIBLE}`).pluck();
     this.head = db.prepare<[Scope & { id: number }], Omit<ReturnDetail, "items">>(
-      `SELECT r.id, r.return_no, r.status, s.name AS store_name, r.type, r.claimed_amount, r.approved_amount
-       FROM returns r JOIN stores s ON s.id = r.store_id WHERE r.id = @id AND ${VISIBLE}`,
+      `SELECT r.id, r.return_no, r.status, s.name AS store_name, pa.name AS party_name, r.type, r.claimed_amount, r.approved_amount
+       FROM returns r JOIN stores s ON s.id = r.store_id LEFT JOIN parties pa ON pa.id = r.party_id WHERE r.id = @id AND ${VISIBLE}`,
     );
     this.items = db.prepare<[number], ReturnItem>(
       `SELECT name, reason, claimed_qty, approved_qty, decision, batch, expiry, product_img FROM return_items WHERE return_id = ? ORDER BY id`,
