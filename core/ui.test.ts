@@ -208,6 +208,10 @@ describe("orderCard", () => {
     expect(a.querySelector(".ellipsis")!.textContent).toBe("<b>Apex</b>");
     expect(a.textContent).not.toContain("items");
   });
+
+  it("puts no separator before the party when the store is left out, as a party's own orders are drawn", () => {
+    expect(card({ ...order, store_name: "" }).querySelector(".ellipsis")!.textContent).toBe("Shree & Co");
+  });
 });
 
 describe("empty and segment", () => {
