@@ -35,6 +35,13 @@ test("outstanding: ticked bills add up per store, sorting clears the ticks", asy
   await expect(page.locator("section.card").nth(1).getByText(/^Selected bills:/)).toBeHidden();
 
   const all = first.getByLabel("Select all");
+  // The boxes keep their own size; the label beside each gives the finger its 44 px.
+  for (const tick of [all, box(bills[0].invoice_no)]) {
+    const drawn = await tick.boundingBox();
+    expect(drawn && [Math.round(drawn.width), Math.round(drawn.height)]).toEqual([20, 20]);
+  }
+  const label = await first.locator("label", { hasText: "Select all" }).boundingBox();
+  expect(label?.height).toBeGreaterThanOrEqual(44);
   await all.check();
   await expect(selection).toHaveText(`Selected bills: ${bills.length} · ${rupees(bills.reduce((s, b) => s + b.balance, 0))}`);
   await box(bills[0].invoice_no).uncheck();
