@@ -93,7 +93,9 @@ test("an invoice is found, shared through the clipboard and printed", async ({ a
   expect(copied.split("\n")).toHaveLength(3 + detail.lines.length);
 
   const popup = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "⎙ Print / PDF" }).click();
+  const print = page.getByRole("button", { name: "⎙ Print / PDF" });
+  await expect(print.locator("svg")).toBeVisible();
+  await print.click();
   const printed = await popup;
   await expect(printed).toHaveTitle(`Invoice ${wanted.invoice_no}`);
   await expect(printed.getByRole("heading", { name: detail.distributor })).toBeVisible();

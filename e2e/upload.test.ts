@@ -164,8 +164,12 @@ test("the sample order file downloads from the link itself", async ({ app }) => 
   await loginOtp(page, "9876500001");
   await signedIn(page);
   await open(page, "#upload");
+  const link = page.getByRole("link", { name: "⭳ Download sample file" });
+  // The arrow is drawn, not left to a font the phone may lack.
+  await expect(link.locator("svg")).toBeVisible();
+  expect(await link.locator(".sr-only").evaluate((glyph) => glyph.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
   const downloading = page.waitForEvent("download");
-  await page.getByRole("link", { name: "⭳ Download sample file" }).click();
+  await link.click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe("zenvaro-order-sample.csv");
   expect(readFileSync(await download.path(), "utf8")).toBe("Product,Qty\nPARACETAMOL 650 TAB,10\nAZITHROMYCIN 500 TAB,5\n");

@@ -1,6 +1,7 @@
 import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
+import { icon } from "../core/icons";
 import { S } from "../core/state";
 import { act, badge, fileToData, inputField, on, oneAtATime, toast, wrap } from "../core/ui";
 import type { DistributorListing, LinkAnswer, SupplierMatch } from "../wire/network";
@@ -15,7 +16,7 @@ export async function suppliers(): Promise<void> {
     body,
     html`<div class="card stack">
         <p class="small muted">Upload the list of distributors you buy from (Excel / CSV / text, one name per row). We find them on Zenvaro so you can link them in one tap.</p>
-        <a class="small bold" href="${supplierSampleHref()}" download="${SUPPLIER_SAMPLE_NAME}">⭳ Download sample file</a>
+        <a class="small bold" href="${supplierSampleHref()}" download="${SUPPLIER_SAMPLE_NAME}">${icon("⭳")} Download sample file</a>
         ${inputField("suppliers-file", "Supplier list file", 'type="file" accept=".xlsx,.csv,.txt"')}
         <div class="field">
           <label for="suppliers-names">Or type names (one per line)</label>

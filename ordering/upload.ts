@@ -1,6 +1,7 @@
 import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
+import { icon } from "../core/icons";
 import { go, screenTurn } from "../core/router";
 import { act, fileToData, inputField, on, oneAtATime, segment, toast, wrap } from "../core/ui";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
@@ -22,7 +23,7 @@ export async function upload(): Promise<void> {
         <p class="small muted">1. Upload your order file (Excel / CSV / text) · 2. We match each item to your distributors (top priority first) · 3. Check and add to cart, then place the order.</p>
       </div>
       <div class="card stack">
-        <a class="btn btn-ghost btn-block" href="${sampleHref()}" download="${SAMPLE_NAME}">⭳ Download sample file</a>
+        <a class="btn btn-ghost btn-block" href="${sampleHref()}" download="${SAMPLE_NAME}">${icon("⭳")} Download sample file</a>
         <p class="small muted">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
         ${inputField("upload-file", "Order file *", 'type="file" accept=".xlsx,.csv,.txt,.docx"')}
         ${inputField("upload-header", "Header row", 'type="number" inputmode="numeric" min="1" value="1"')}

@@ -2,6 +2,7 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { d, money } from "../core/format";
 import { esc, html, type Html } from "../core/html";
+import { icon } from "../core/icons";
 import { loadInto } from "../core/load";
 import { screenTurn } from "../core/router";
 import { S } from "../core/state";
@@ -139,7 +140,7 @@ export async function invoice(id = ""): Promise<void> {
   const column = wrap(
     body,
     html`<div class="card stack invoice-doc" data-invoice>${documentOf(inv)}</div>
-      <div class="dates"><button type="button" class="btn btn-ghost" data-share>↗ Share</button><button type="button" class="btn btn-ghost" data-print>⎙ Print / PDF</button></div>`,
+      <div class="dates"><button type="button" class="btn btn-ghost" data-share>↗ Share</button><button type="button" class="btn btn-ghost" data-print>${icon("⎙")} Print / PDF</button></div>`,
   );
   on(column, "click", "[data-share]", () => void share(inv));
   on(column, "click", "[data-print]", () => print(inv, column.querySelector<HTMLElement>("[data-invoice]")!));
