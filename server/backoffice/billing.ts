@@ -62,7 +62,7 @@ export class Billing {
     this.order = db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id, delivery_mode FROM orders WHERE id = ?");
     this.shopParty = db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck();
     // The store's partners take its deliveries in turn: next is the one whose latest delivery from the
-    // store was billed longest ago (or who has had none). Invoice numbers follow the order of billing,
+    // store was billed longest ago (or who has had none). Bills are stored in the order they are made,
     // so the turn is read from the bills themselves and survives a restart.
     this.partner = db
       .prepare<{ store: number }, number>(
