@@ -274,3 +274,20 @@ test("the markup shop sees its salesman's and store's markup as text", async ({ 
   await expect(page.getByText("Shop says: <script>alert('shop')</script> nobody came")).toBeVisible();
   await expect(page.locator("main img, main script, main i")).toHaveCount(0);
 });
+
+test("a delivery partner without the right to order is offered no parties and is told why at their addresses", async ({ app }) => {
+  const { page } = app;
+  await loginPassword(page, "fp2");
+  await signedIn(page);
+  await expect(tabs(page).getByRole("link")).toHaveText([/Home/, /Deliveries/, /More/]);
+  await expect(page.getByRole("link", { name: /party/i })).toHaveCount(0);
+
+  await open(page, "#parties");
+  await expect(page.locator("main").getByText("You may not take orders")).toBeVisible();
+  await expect(page.getByRole("link", { name: new RegExp(SHARMA) })).toHaveCount(0);
+
+  await open(page, "#party/1");
+  await expect(page.locator("main .empty")).toContainText("⚠");
+  await expect(page.locator("main .empty")).toContainText("You may not take orders");
+  await expect(page.getByRole("heading", { name: SHARMA })).toHaveCount(0);
+});

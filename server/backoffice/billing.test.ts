@@ -1,30 +1,17 @@
 // The demo billing desk on a small world: what it bills, what it leaves, and what billing writes.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Ctx } from "../core/http";
-import { NOW, PARTY, PRODUCT, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
+import { NOW, PARTY, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
+import { demoCtx, place, send } from "../testing/backOffice";
 import { Billing, ORDER_BILLING, demoSupply } from "./billing";
 
 let w: World;
 let ctx: Ctx;
 beforeEach(async () => {
   w = await openWorld();
-  ctx = { db: w.db, demo: true, filesDir: "", now: () => NOW };
+  ctx = demoCtx(w);
 });
 afterEach(() => w.close());
-
-async function send(userId: number, url: string, payload: object = {}) {
-  const res = await w.app.inject({ method: "POST", url, payload, headers: { authorization: `Bearer ${w.token(userId)}` } });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
-}
-
-async function place(userId: number, store: number, party = 0): Promise<number> {
-  const product = store === STORE.unlinked ? PRODUCT.azithro : PRODUCT.dolo;
-  expect((await send(userId, "/api/app/cart", { store_id: store, party_id: party, product_id: product, qty: 25 })).status).toBe(200);
-  if (store === STORE.main) expect((await send(userId, "/api/app/cart", { store_id: store, party_id: party, product_id: PRODUCT.calpol, qty: 15 })).status).toBe(200);
-  const placed = await send(userId, "/api/app/orders", { store_id: store, party_id: party, delivery_mode: store === STORE.medline ? "" : "Deliver To Store" });
-  expect(placed.status).toBe(200);
-  return placed.body.id as number;
-}
 
 const order = (id: number) =>
   w.db.prepare("SELECT status, party_id, assigned_to FROM orders WHERE id = ?").get(id) as { status: string; party_id: number | null; assigned_to: number | null };
@@ -35,11 +22,11 @@ describe("the order billing job", () => {
     ORDER_BILLING.run(ctx, new Date(NOW.getTime() - 60_000));
     w.db.prepare("INSERT INTO orders (order_no, user_id, retailer_id, store_id, status, order_date) VALUES ('ZV-2612-000001', 1, 1, 1, 'uploaded', '2026-12-22 09:00:00')").run();
     const history = Number(w.db.prepare("SELECT id FROM orders WHERE order_no = 'ZV-2612-000001'").pluck().get());
-    const shop = await place(USER.shop, STORE.main);
-    const staff = await place(USER.staff, STORE.main, PARTY.atMain);
-    const unlinked = await place(USER.shop, STORE.unlinked);
-    const cancelled = await place(USER.shop, STORE.medline);
-    expect((await send(USER.shop, `/api/app/orders/${cancelled}/cancel`)).status).toBe(200);
+    const shop = await place(w, USER.shop, STORE.main);
+    const staff = await place(w, USER.staff, STORE.main, { party: PARTY.atMain });
+    const unlinked = await place(w, USER.shop, STORE.unlinked);
+    const cancelled = await place(w, USER.shop, STORE.medline);
+    expect((await send(w, USER.shop, `/api/app/orders/${cancelled}/cancel`)).status).toBe(200);
     // Not yet waited long enough: nothing happens.
     ORDER_BILLING.run(ctx, new Date(NOW.getTime() - 30_000));
     expect(invoices()).toEqual([]);
@@ -48,7 +35,7 @@ describe("the order billing job", () => {
     ORDER_BILLING.run(ctx, due);
     ORDER_BILLING.run(ctx, due);
     expect(order(shop)).toEqual({ status: "processed", party_id: PARTY.atMain, assigned_to: USER.fpAllowed });
-    // The partner with fewer orders to deliver takes the next one.
+    // The store's partners take its deliveries in turn.
     expect(order(staff)).toEqual({ status: "processed", party_id: PARTY.atMain, assigned_to: USER.fpNotAllowed });
     expect([order(unlinked).status, order(cancelled).status, order(history).status]).toEqual(["pending_map", "cancelled", "uploaded"]);
     const bills = invoices();
@@ -58,7 +45,7 @@ describe("the order billing job", () => {
   });
 
   it("keeps the shop's and the party's dues equal to what their bills leave to pay", async () => {
-    const shop = await place(USER.shop, STORE.main);
+    const shop = await place(w, USER.shop, STORE.main);
     new Billing(w.db).bill(shop, demoSupply(shop), NOW);
     const [bill] = invoices();
     const owed = w.db.prepare("SELECT outstanding FROM retailer_stores WHERE retailer_id = 1 AND store_id = 1").pluck().get();
@@ -67,7 +54,7 @@ describe("the order billing job", () => {
   });
 
   it("bills what was supplied, line by line in whole paise, and a short line shows under Bounced", async () => {
-    const shop = await place(USER.shop, STORE.main);
+    const shop = await place(w, USER.shop, STORE.main);
     const lines = w.db.prepare("SELECT name, qty, amount FROM order_lines WHERE order_id = ? ORDER BY id").all(shop) as { name: string; qty: number; amount: number }[];
     // CALPOL 15 (scheme 5+2) and DOLO 25 (10+1): CALPOL supplied 5 short.
     expect(lines.map((l) => [l.name, l.qty])).toEqual([["CALPOL 500 TAB", 15], ["DOLO 650 TAB", 25]]);
@@ -92,8 +79,8 @@ describe("the order billing job", () => {
   });
 
   it("a cancel that comes first leaves nothing to bill", async () => {
-    const shop = await place(USER.shop, STORE.main);
-    expect((await send(USER.shop, `/api/app/orders/${shop}/cancel`)).status).toBe(200);
+    const shop = await place(w, USER.shop, STORE.main);
+    expect((await send(w, USER.shop, `/api/app/orders/${shop}/cancel`)).status).toBe(200);
     expect(new Billing(w.db).bill(shop, demoSupply(shop), NOW)).toBe(false);
     expect(invoices()).toEqual([]);
     expect(w.db.prepare("SELECT COUNT(*) FROM order_lines WHERE supplied IS NOT NULL").pluck().get()).toBe(0);

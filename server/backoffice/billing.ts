@@ -1,11 +1,12 @@
 // Billing an order as a distributor's billing desk does: the invoice for what was supplied (a line
-// may be supplied short), the dues that follow from it, and a delivery partner of the store to take it.
+// may be supplied short), the dues that follow from it, and, unless the shop collects it itself, a
+// delivery partner of the store to take it.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { dateText, dateTimeText, type Ctx } from "../core/http";
 import { Dues } from "../payments/dues";
 import { Random } from "../seed/random";
-import type { BackOfficeJob } from "./index";
+import { firstLook, type BackOfficeJob } from "./index";
 
 const PAYMENT_DAYS = 21;
 const BATCH = 50;
@@ -16,6 +17,7 @@ interface OrderRow {
   store_id: number;
   retailer_id: number | null;
   party_id: number | null;
+  delivery_mode: string | null;
 }
 
 interface LineRow {
@@ -39,10 +41,15 @@ export function demoSupply(orderId: number): Supply {
   return (line) => (rnd.chance(0.25) ? line.qty - rnd.int(1, line.qty) : line.qty);
 }
 
+/** A delivery choice under which the shop collects the order from the store, so nobody delivers it. */
+export function isSelfPickup(deliveryMode: string | null): boolean {
+  return /\bpick\s*-?\s*up\b/i.test(deliveryMode ?? "");
+}
+
 export class Billing {
   private readonly order: Database.Statement<[number], OrderRow>;
   private readonly shopParty: Database.Statement<[number, number], number>;
-  private readonly partner: Database.Statement<[number], number>;
+  private readonly partner: Database.Statement<{ store: number }, number>;
   private readonly markBilled: Database.Statement<[number | null, number | null, number]>;
   private readonly lines: Database.Statement<[number], LineRow>;
   private readonly supplied: Database.Statement<[number, number]>;
@@ -52,14 +59,18 @@ export class Billing {
   private readonly dues: Dues;
 
   constructor(private readonly db: Db) {
-    this.order = db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id FROM orders WHERE id = ?");
+    this.order = db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id, delivery_mode FROM orders WHERE id = ?");
     this.shopParty = db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck();
-    // The partner with the fewest orders still to deliver takes the next one.
+    // The store's partners take its deliveries in turn: next is the one whose latest delivery from the
+    // store was billed longest ago (or who has had none). Bills are stored in the order they are made,
+    // so the turn is read from the bills themselves and survives a restart.
     this.partner = db
-      .prepare<[number], number>(
+      .prepare<{ store: number }, number>(
         `SELECT u.id FROM users u JOIN user_stores us ON us.user_id = u.id
-         WHERE us.store_id = ? AND u.role = 'fp' AND u.authorized = 1 AND u.deleted = 0
-         ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.assigned_to = u.id AND o.status = 'processed'), u.id LIMIT 1`,
+         WHERE us.store_id = @store AND u.role = 'fp' AND u.authorized = 1 AND u.deleted = 0
+         ORDER BY COALESCE((SELECT MAX(i.id) FROM invoices i JOIN orders o ON o.id = i.order_id
+                            WHERE i.store_id = @store AND o.assigned_to = u.id), 0), u.id
+         LIMIT 1`,
       )
       .pluck();
     this.markBilled = db.prepare<[number | null, number | null, number]>(
@@ -93,7 +104,8 @@ export class Billing {
       const o = this.order.get(orderId);
       if (!o) return false;
       const party = o.party_id ?? (o.retailer_id === null ? null : (this.shopParty.get(o.store_id, o.retailer_id) ?? null));
-      if (this.markBilled.run(party, this.partner.get(o.store_id) ?? null, o.id).changes === 0) return false;
+      const partner = isSelfPickup(o.delivery_mode) ? null : (this.partner.get({ store: o.store_id }) ?? null);
+      if (this.markBilled.run(party, partner, o.id).changes === 0) return false;
       const billed = this.lines.all(o.id).map((l) => {
         const qty = Math.max(0, Math.min(l.qty, supply(l)));
         this.supplied.run(qty, l.id);
@@ -117,13 +129,11 @@ export class Billing {
 interface Desk {
   billing: Billing;
   due: Database.Statement<[{ due: string; since: string; limit: number }], number>;
-  /** Orders placed before the back office first looked are history, as the demo data has it; they are left as they are. */
-  since: string;
 }
 
 const desks = new WeakMap<Db, Desk>();
 
-function deskOf(db: Db, firstDue: Date): Desk {
+function deskOf(db: Db): Desk {
   let desk = desks.get(db);
   if (!desk) {
     desk = {
@@ -139,7 +149,6 @@ function deskOf(db: Db, firstDue: Date): Desk {
            ORDER BY o.order_date, o.id LIMIT @limit`,
         )
         .pluck(),
-      since: dateTimeText(firstDue),
     };
     desks.set(db, desk);
   }
@@ -150,8 +159,9 @@ function deskOf(db: Db, firstDue: Date): Desk {
 export const ORDER_BILLING: BackOfficeJob = {
   name: "order billing",
   run(ctx: Ctx, due: Date): void {
-    const desk = deskOf(ctx.db, due);
+    const desk = deskOf(ctx.db);
+    const since = firstLook(ctx.db, due);
     const now = ctx.now();
-    for (const id of desk.due.all({ due: dateTimeText(due), since: desk.since, limit: BATCH })) desk.billing.bill(id, demoSupply(id), now);
+    for (const id of desk.due.all({ due: dateTimeText(due), since, limit: BATCH })) desk.billing.bill(id, demoSupply(id), now);
   },
 };

@@ -1,6 +1,7 @@
 // The demo back office: in demo mode, what a distributor's staff would do by hand (billing an order,
 // deciding a return, answering a link request) happens by itself once a record has waited `delayMs`.
-import type { Ctx } from "../core/http";
+import { dateTimeText, type Ctx } from "../core/http";
+import type { Db } from "../db/index";
 
 /**
  * One kind of back-office work. `run` handles every record that has waited since before `due` and is
@@ -10,6 +11,21 @@ import type { Ctx } from "../core/http";
 export interface BackOfficeJob {
   name: string;
   run(ctx: Ctx, due: Date): void;
+}
+
+const firstLooks = new WeakMap<Db, string>();
+
+/**
+ * The `due` of the back office's first look at this database, as stored time text. Records that were
+ * waiting before it are history, as the demo data has them, and are left as they are.
+ */
+export function firstLook(db: Db, due: Date): string {
+  let since = firstLooks.get(db);
+  if (since === undefined) {
+    since = dateTimeText(due);
+    firstLooks.set(db, since);
+  }
+  return since;
 }
 
 /** How often the back office looks for work; a short delay is looked at more often. */

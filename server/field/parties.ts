@@ -1,12 +1,15 @@
 // Parties: the shops a store serves, found by name, code or mobile; one party with its dues and recent
-// orders; and the shop's location as tagged by staff standing in it.
+// orders; and the shop's location as tagged by staff standing in it. A delivery partner works for parties
+// only with the right to take orders; one who may only collect does so from the order he delivers.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, dateTimeText, likeContains, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "../orders/summary";
 import type { ListPage } from "../../wire/records";
+import type { Db } from "../db/index";
 import type { Party, PartyDetail, PartyGeo, PartyInvoice } from "../../wire/field";
 import { singleText, wholeNumberText } from "../core/schemas";
+import { checkMayTakeOrders } from "../ordering/storeTerms";
 import { PartyAccess, pageSizeOf } from "./access";
 
 export const PARTY_PAGE = 50;
@@ -44,8 +47,9 @@ interface DetailRow extends Party {
 }
 
 /** The stores whose parties a list covers: the one asked for, which must be the caller's, or all of the caller's. */
-function listStores(v: Viewer, raw: string | undefined): number[] {
+function listStores(db: Db, v: Viewer, raw: string | undefined): number[] {
   if (v.role === "retailer") throw new HttpError(403, "Shops have no parties");
+  checkMayTakeOrders(db, v);
   const storeId = wholeNumberOf(raw || undefined, "store_id");
   if (storeId === undefined) return v.storeIds;
   if (!v.storeIds.includes(storeId)) throw new HttpError(404, "Store not found");
@@ -82,7 +86,7 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: ListQuery }>("/api/app/parties", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Party>> => {
     const who = viewer(req);
-    const stores = JSON.stringify(listStores(who, req.query.store_id));
+    const stores = JSON.stringify(listStores(db, who, req.query.store_id));
     const q = (req.query.q ?? "").trim();
     if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
     const like = q ? likeContains(q) : "";
@@ -92,6 +96,7 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: IdParams }>("/api/app/parties/:id", { schema: { params: ID_PARAMS } }, async (req): Promise<PartyDetail> => {
     const who = viewer(req);
+    checkMayTakeOrders(db, who);
     const party = access.party(who, wholeNumberOf(req.params.id, "Party id") as number);
     const row = detail.get(party.id) as DetailRow;
     return {
@@ -104,6 +109,7 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: GeoBody }>("/api/app/party-geo", { schema: { body: GEO_BODY } }, async (req) => {
     const who = viewer(req);
+    checkMayTakeOrders(db, who);
     const party = access.party(who, req.body.party_id);
     if (who.role === "fp") throw new HttpError(403, "Only store staff can tag a shop's location");
     const created_at = dateTimeText(ctx.now());

@@ -64,9 +64,10 @@ export function linkStatus(db: Db, retailerId: number, storeId: number): string 
   return statements(db).link.get(retailerId, storeId) ?? null;
 }
 
-function mayTakeOrders(db: Db, v: Viewer): boolean {
-  if (v.role !== "fp") return true;
-  return parseFpPerms(statements(db).fpPerms.get(v.id) ?? null)?.place_order === true;
+/** Refuses a delivery partner without the right to take orders; a partner works for parties only with it. */
+export function checkMayTakeOrders(db: Db, v: Viewer): void {
+  if (v.role !== "fp") return;
+  if (parseFpPerms(statements(db).fpPerms.get(v.id) ?? null)?.place_order !== true) throw new HttpError(403, "You may not take orders");
 }
 
 /**
@@ -83,7 +84,7 @@ export function checkOrderPlace(db: Db, v: Viewer, storeId: number, partyId: num
     if (partyId !== 0) throw new HttpError(400, "Choose a valid party");
     return store;
   }
-  if (!mayTakeOrders(db, v)) throw new HttpError(403, "You may not take orders");
+  checkMayTakeOrders(db, v);
   if (!v.storeIds.includes(storeId)) throw new HttpError(403, "You do not work for this store");
   if (!statements(db).party.get(partyId, storeId)) throw new HttpError(400, "Choose a valid party");
   return store;
