@@ -1,5 +1,5 @@
 // Booking a collection: the money goes first to the bill the collector named, then to the party's other
-// unpaid bills, the one due soonest first, so the party's dues fall by exactly what was collected. Amounts
+// unpaid bills, oldest due date first, so the party's dues fall by exactly what was collected. Amounts
 // are whole paise throughout; rupees are turned back only when a bill is written.
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
@@ -23,7 +23,8 @@ export interface Share {
  * can, then each other bill in turn. What no bill can take is left out of the shares and stays on account.
  */
 export function allocate(amount: number, bills: readonly OpenBill[], named: string): Share[] {
-  const order = [...bills.filter((b) => named !== "" && b.invoice_no === named), ...bills.filter((b) => named === "" || b.invoice_no !== named)];
+  const isNamed = (b: OpenBill) => named !== "" && b.invoice_no === named;
+  const order = [...bills.filter(isNamed), ...bills.filter((b) => !isNamed(b))];
   const shares: Share[] = [];
   let left = amount;
   for (const bill of order) {
@@ -77,13 +78,10 @@ export function bookReceipt(db: Db, receiptId: number): boolean {
   return db.transaction((): boolean => {
     const r = s.receipt.get(receiptId);
     if (!r) return false;
-    const rows = s.bills.all(r.party_id, r.store_id);
-    const open = rows.map((b) => ({ id: b.id, invoice_no: b.invoice_no, balance: toPaise(b.amount) - toPaise(b.received) }));
+    const rows = new Map(s.bills.all(r.party_id, r.store_id).map((b) => [b.id, b]));
+    const open = [...rows.values()].map((b) => ({ id: b.id, invoice_no: b.invoice_no, balance: toPaise(b.amount) - toPaise(b.received) }));
     const shares = allocate(toPaise(r.amount) - toPaise(r.allocated), open, (r.invoice_no ?? "").trim());
-    for (const share of shares) {
-      const bill = rows.find((b) => b.id === share.id) as BillRow;
-      s.received.run(toRupees(toPaise(bill.received) + share.paise), bill.id);
-    }
+    for (const share of shares) s.received.run(toRupees(toPaise(rows.get(share.id)!.received) + share.paise), share.id);
     const allocated = toPaise(r.allocated) + shares.reduce((sum, share) => sum + share.paise, 0);
     s.booked.run(toRupees(allocated), r.id);
     if (shares.length > 0) s.dues.refresh(r.store_id, r.retailer_id, r.party_id);
