@@ -62,6 +62,17 @@ test("a salesman works a party: dues, links, location, visit, collection and an 
   // A collection.
   await page.getByRole("button", { name: "Collect" }).click();
   const collectSheet = page.getByRole("dialog", { name: `Collect from ${SHARMA}` });
+  // More than the party owes is refused by the server; the sheet keeps what was typed.
+  await collectSheet.getByLabel("Amount (₹) *").fill("9999999");
+  await collectSheet.getByLabel("Note").fill("counted twice");
+  await collectSheet.getByRole("button", { name: "Save collection" }).click();
+  const owed = (await dues.locator(".row b").first().textContent()) ?? "";
+  expect(owed).toMatch(/^₹[\d,]+\.\d\d$/);
+  await expect(page.getByRole("alert")).toHaveText(`Amount is more than the dues of ${SHARMA}: ${owed}`);
+  await expect(collectSheet.getByLabel("Amount (₹) *")).toHaveValue("9999999");
+  await expect(collectSheet.getByLabel("Note")).toHaveValue("counted twice");
+  await expect(collectSheet.getByRole("button", { name: "Save collection" })).toBeEnabled();
+  await collectSheet.getByLabel("Note").fill("");
   await collectSheet.getByLabel("Amount (₹) *").fill("1500.50");
   await collectSheet.getByLabel("Payment mode *").selectOption("upi");
   await collectSheet.getByLabel("Reference / cheque no.").fill("UTR998877");

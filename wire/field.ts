@@ -55,7 +55,7 @@ export interface Receipt {
   created_at: string;
   payment_type: string;
   amount: number;
-  /** The part of `amount` set against the named bill; the rest stays on account. */
+  /** The part of `amount` set against the party's bills once processed (0 while the receipt waits). */
   allocated: number;
   ref_no?: string | null;
   invoice_no?: string | null;

@@ -1,10 +1,11 @@
 // The demo back office books what staff bring in from the field: a collection waiting its delay is
-// processed, and a shop location tag is checked and becomes the party's position on the map. What was there
+// processed, set against the party's bills, and a shop location tag is checked and becomes the party's position on the map. What was there
 // before the back office first looked is history, as the demo data has it, and is left as it is.
 import type { Db } from "../db/index";
 import { dateTimeText } from "../core/http";
 import { statementsOf } from "../db/statements";
 import type { BackOfficeJob } from "../backoffice/index";
+import { bookReceipt } from "../payments/allocation";
 
 interface Tag {
   id: number;
@@ -16,9 +17,11 @@ interface Tag {
 type Window = { due: string; since: string };
 
 const bookkeeping = statementsOf((db: Db) => {
-  const receipts = db.prepare<[Window]>(
-    "UPDATE receipts SET status = 'processed' WHERE status = 'pending' AND created_at <= @due AND created_at >= @since",
-  );
+  const receipts = db
+    .prepare<[Window], number>(
+      "SELECT id FROM receipts WHERE status = 'pending' AND created_at <= @due AND created_at >= @since ORDER BY created_at, id LIMIT 100",
+    )
+    .pluck();
   const tags = db.prepare<[Window], Tag>(
     `SELECT id, party_id, lat, lng FROM party_geo WHERE status = 'pending' AND created_at <= @due AND created_at >= @since
      ORDER BY created_at, id LIMIT 100`,
@@ -26,7 +29,7 @@ const bookkeeping = statementsOf((db: Db) => {
   const confirm = db.prepare<[number]>("UPDATE party_geo SET status = 'confirmed' WHERE id = ? AND status = 'pending'");
   const place = db.prepare<[number, number, number]>("UPDATE parties SET lat = ?, lng = ? WHERE id = ?");
   const book = db.transaction((window: Window) => {
-    receipts.run(window);
+    for (const id of receipts.all(window)) bookReceipt(db, id);
     for (const t of tags.all(window)) if (confirm.run(t.id).changes > 0) place.run(t.lat, t.lng, t.party_id);
   });
   return { book, since: null as string | null };

@@ -1,6 +1,6 @@
 // What a shop owes follows from its bills: each bill's balance is its amount less what was collected
 // against it. The outstanding figures kept beside links and parties are that sum, refreshed in the same
-// transaction as every write that changes a bill (billing an order, a receipt against a bill).
+// transaction as every write that changes a bill (billing an order, booking a receipt).
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 

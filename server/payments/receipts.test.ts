@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, otpLogin, passwordLogin, testServer, type TestServer } from "../testing/testApp";
+import { billNo, partyWithBills } from "../testing/duesFixture";
+import { bookReceipt } from "./allocation";
 import { amountOf } from "./receipts";
+import { CASH_REFUSAL, indiaDay } from "./collectionLimits";
+import { moneyText } from "./money";
 
 let s: TestServer;
 const tokens: Record<string, string> = {};
@@ -19,16 +23,8 @@ const receiptCount = () => one<{ n: number }>("SELECT count(*) AS n FROM receipt
 
 interface Bill {
   invoice_no: string;
-  amount: number;
   received: number;
 }
-/** An unpaid bill of Sharma's party at the first store, with at least `least` rupees still open. */
-const openBill = (least: number) =>
-  one<Bill>("SELECT invoice_no, amount, received FROM invoices WHERE party_id = ? AND store_id = 1 AND amount - received >= ? ORDER BY id LIMIT 1", SHARMA_PARTY, least);
-const dues = () => ({
-  party: one<{ v: number }>("SELECT outstanding AS v FROM parties WHERE id = ?", SHARMA_PARTY).v,
-  link: one<{ v: number }>("SELECT outstanding AS v FROM retailer_stores WHERE retailer_id = 1 AND store_id = 1").v,
-});
 
 describe("amount as sent", () => {
   it.each([
@@ -78,37 +74,95 @@ describe("recording a collection", () => {
     expect(dupes).toBe(0);
   });
 
-  it("pays a named bill down and lowers the dues by the same amount", async () => {
-    const bill = openBill(100);
-    const before = dues();
-    const r = await call(s.app, "POST", "/api/app/receipts", body({ amount: "100", invoice_no: bill.invoice_no }), tokens.ssa1);
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ amount: 100, allocated: 100, invoice_no: bill.invoice_no });
-    expect(one<Bill>("SELECT received FROM invoices WHERE invoice_no = ?", bill.invoice_no).received).toBeCloseTo(bill.received + 100, 2);
-    const after = dues();
-    expect(after.party).toBeCloseTo(before.party - 100, 2);
-    expect(after.link).toBeCloseTo(before.link - 100, 2);
-  });
-
-  it("never pays a bill beyond its balance: the rest stays on the receipt", async () => {
-    const bill = openBill(1);
-    const balance = Math.round((bill.amount - bill.received) * 100) / 100;
-    const before = dues();
-    const r = await call(s.app, "POST", "/api/app/receipts", body({ amount: String(balance + 500), invoice_no: bill.invoice_no }), tokens.ssa1);
-    expect(r.body).toMatchObject({ amount: balance + 500, allocated: balance });
-    expect(one<Bill>("SELECT amount, received FROM invoices WHERE invoice_no = ?", bill.invoice_no)).toMatchObject({ received: bill.amount });
-    expect(dues().party).toBeCloseTo(before.party - balance, 2);
-    const again = await call(s.app, "POST", "/api/app/receipts", body({ amount: "50", invoice_no: bill.invoice_no }), tokens.ssa1);
-    expect(again.body).toMatchObject({ amount: 50, allocated: 0 });
-    expect(dues().party).toBeCloseTo(before.party - balance, 2);
-  });
-
   it("refuses a bill of another party and changes no bill", async () => {
     const other = one<Bill>("SELECT invoice_no, received FROM invoices WHERE store_id = 1 AND party_id <> ? AND amount > received LIMIT 1", SHARMA_PARTY);
     const r = await call(s.app, "POST", "/api/app/receipts", body({ invoice_no: other.invoice_no }), tokens.ssa1);
     expect(r.status).toBe(400);
     expect(one<Bill>("SELECT received FROM invoices WHERE invoice_no = ?", other.invoice_no).received).toBe(other.received);
   });
+});
+
+describe("what a collection may be", () => {
+  const at = (india: string) => new Date(`${india}+05:30`);
+  const collect = (who: string, party: number, when: string, amount: string, payment_type = "cash", invoice_no = "") => {
+    s.setNow(at(when));
+    return call(s.app, "POST", "/api/app/receipts", { party_id: party, amount, payment_type, invoice_no }, tokens[who]);
+  };
+  let n = 0;
+
+  describe("no more than the party owes", () => {
+    const BILLS = [
+      { no: "A", due: "2027-01-10", amount: 1959.73 },
+      { no: "C", due: "2026-12-15", amount: 500, received: 200 },
+    ];
+    type Step = [amount: string, process?: boolean];
+    it.each<[string, string, Step[], string, string | null]>([
+      ["the whole dues", "ssa1", [], "2259.73", null],
+      ["a paisa past the dues", "ssa1", [], "2259.74", "₹2,259.73"],
+      ["₹99,99,999 in cash", "ssa1", [], "9999999", "₹2,259.73"],
+      ["past the dues on an order's bill, by a delivery partner", "fp1", [], "2300", "₹2,259.73"],
+      ["past what a waiting receipt leaves", "ssa1", [["2000"]], "259.74", "₹259.73"],
+      ["what a waiting receipt leaves", "ssa1", [["2000"]], "259.73", null],
+      ["past what a processed receipt left, counted once", "ssa1", [["2000", true]], "259.74", "₹259.73"],
+      ["after receipts that cover the dues", "ssa1", [["2259.73"]], "1", "₹0.00"],
+    ])("%s (%s)", async (_, who, earlier, amount, owed) => {
+      const name = `Dues Check ${++n}`;
+      const party = partyWithBills(s.db, name, BILLS);
+      for (const [sum, process] of earlier) {
+        const made = await collect("ssa1", party, "2026-12-24T11:00:00", sum, "upi");
+        if (process) expect(bookReceipt(s.db, (made.body as { id: number }).id)).toBe(true);
+        else expect(made.status).toBe(200);
+      }
+      const before = receiptCount();
+      const r = await collect(who, party, "2026-12-24T12:00:00", amount, "cash", who === "fp1" ? billNo(party, "A") : "");
+      expect(r.body).toEqual(owed === null ? expect.objectContaining({ status: "pending" }) : { error: `Amount is more than the dues of ${name}: ${owed}` });
+      expect(receiptCount()).toBe(before + (owed === null ? 1 : 0));
+    });
+  });
+
+  describe("cash below ₹2,00,000 from one party in a day in India", () => {
+    type Earlier = [when: string, amount: string, payment_type: string, otherParty?: boolean];
+    it.each<[string, Earlier[], string, string, string, boolean]>([
+      ["₹1,99,999.99 in one receipt", [], "2026-12-24T12:00:00", "199999.99", "cash", true],
+      ["₹2,00,000 in one receipt", [], "2026-12-24T12:00:00", "200000", "cash", false],
+      ["two receipts of a day reaching it", [["2026-12-24T10:00:00", "150000", "cash"]], "2026-12-24T18:00:00", "50000", "cash", false],
+      ["two receipts of a day staying under it", [["2026-12-24T10:00:00", "150000", "cash"]], "2026-12-24T18:00:00", "49999.99", "cash", true],
+      ["yesterday's cash at 23:59 in India", [["2026-12-24T23:59:00", "150000", "cash"]], "2026-12-25T00:05:00", "60000", "cash", true],
+      ["today's cash from midnight in India", [["2026-12-25T00:00:00", "150000", "cash"]], "2026-12-25T00:05:00", "60000", "cash", false],
+      ["the same day in India across midnight UTC", [["2026-12-25T04:00:00", "150000", "cash"]], "2026-12-25T06:00:00", "60000", "cash", false],
+      ["cash after a cheque", [["2026-12-24T10:00:00", "150000", "cheque"]], "2026-12-24T18:00:00", "60000", "cash", true],
+      ["UPI after cash up to the limit", [["2026-12-24T10:00:00", "199999.99", "cash"]], "2026-12-24T18:00:00", "100000", "upi", true],
+      ["another party's cash", [["2026-12-24T10:00:00", "150000", "cash", true]], "2026-12-24T18:00:00", "60000", "cash", true],
+    ])("%s", async (_, earlier, when, amount, type, allowed) => {
+      const bills = [{ no: "BIG", due: "2026-12-31", amount: 1_000_000 }];
+      const party = partyWithBills(s.db, `Cash Check ${++n}`, bills);
+      const other = partyWithBills(s.db, `Cash Other ${n}`, bills);
+      for (const [at, sum, mode, otherParty] of earlier) expect((await collect("ssa1", otherParty ? other : party, at, sum, mode)).status).toBe(200);
+      const r = await collect("ssa1", party, when, amount, type);
+      expect(r.body).toEqual(allowed ? expect.objectContaining({ status: "pending", amount: Number(amount) }) : { error: CASH_REFUSAL });
+    });
+  });
+
+  it.each([
+    ["2026-12-24T18:29:59.999Z", "2026-12-23T18:30:00.000Z"],
+    ["2026-12-24T18:30:00.000Z", "2026-12-24T18:30:00.000Z"],
+    ["2026-12-25T00:30:00.000Z", "2026-12-24T18:30:00.000Z"],
+    ["2027-01-01T05:00:00.000Z", "2026-12-31T18:30:00.000Z"],
+  ])("the day in India holding %s begins at %s and lasts 24 hours", (t, start) => {
+    const day = indiaDay(new Date(t));
+    expect([day.start.toISOString(), day.end.getTime() - day.start.getTime()]).toEqual([start, 86_400_000]);
+  });
+
+  it.each([
+    [0, "₹0.00"],
+    [5, "₹0.05"],
+    [99_999, "₹999.99"],
+    [195_973, "₹1,959.73"],
+    [20_000_000, "₹2,00,000.00"],
+    [999_999_900, "₹99,99,999.00"],
+    [12_345_678_901, "₹12,34,56,789.01"],
+    [-50_000, "-₹500.00"],
+  ])("%i paise read %s", (paise, text) => expect(moneyText(paise)).toBe(text));
 });
 
 describe("my collections", () => {

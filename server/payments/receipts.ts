@@ -1,5 +1,5 @@
 // Collections: staff, and delivery partners allowed to, record money taken from a party. The server numbers
-// each receipt; one that names a bill of that party pays the bill down, never past its balance.
+// each receipt and keeps it waiting; the back office's processing sets it against the party's bills.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import type { Db } from "../db/index";
@@ -7,7 +7,8 @@ import { HttpError, dateTimeText, paise, viewer, type Ctx, type Viewer } from ".
 import { parseFpPerms } from "../signin/users";
 import { singleText } from "../core/schemas";
 import { PartyAccess, pageSizeOf } from "../field/access";
-import { Dues } from "./dues";
+import { checkCollection, indiaDay } from "./collectionLimits";
+import { toPaise } from "./shop";
 import type { ListPage } from "../../wire/records";
 import type { Receipt } from "../../wire/field";
 
@@ -47,37 +48,41 @@ export function amountOf(raw: string | number): number {
   return rupees;
 }
 
-interface BillRow {
-  id: number;
-  balance: number;
-}
-
 export class ReceiptBook {
   private readonly perms;
   private readonly bill;
-  private readonly payBill;
+  private readonly owed;
+  private readonly cashOn;
   private readonly lastNumber;
   private readonly add;
   private readonly one;
   private readonly mine;
   private readonly count;
-  private readonly dues: Dues;
   private readonly access: PartyAccess;
 
   constructor(private readonly db: Db) {
-    this.dues = new Dues(db);
     this.access = new PartyAccess(db);
     this.perms = db.prepare<[number], string | null>("SELECT fp_perms FROM users WHERE id = ?").pluck();
-    this.bill = db.prepare<[string, number, number], BillRow>(
-      "SELECT id, ROUND(amount - received, 2) AS balance FROM invoices WHERE invoice_no = ? AND party_id = ? AND store_id = ?",
-    );
-    this.payBill = db.prepare<[number, number]>("UPDATE invoices SET received = ROUND(received + ?, 2) WHERE id = ?");
+    this.bill = db.prepare<[string, number, number], number>("SELECT id FROM invoices WHERE invoice_no = ? AND party_id = ? AND store_id = ?").pluck();
+    // In paise: the party's bills less the receipts still waiting, whose money is already on its way.
+    this.owed = db
+      .prepare<{ party: number; store: number }, number>(
+        `SELECT COALESCE((SELECT SUM(ROUND(amount * 100) - ROUND(received * 100)) FROM invoices WHERE party_id = @party AND store_id = @store), 0)
+              - COALESCE((SELECT SUM(ROUND(amount * 100) - ROUND(allocated * 100)) FROM receipts WHERE party_id = @party AND status = 'pending'), 0)`,
+      )
+      .pluck();
+    // Receipts keep the server's wall-clock time, so the bounds of India's day are given in that form.
+    this.cashOn = db
+      .prepare<[number, string, string], number>(
+        "SELECT COALESCE(SUM(ROUND(amount * 100)), 0) FROM receipts WHERE party_id = ? AND payment_type = 'cash' AND created_at >= ? AND created_at < ?",
+      )
+      .pluck();
     this.lastNumber = db
       .prepare<[], number | null>("SELECT MAX(CAST(substr(receipt_no, 3) AS INTEGER)) FROM receipts WHERE receipt_no GLOB 'RC[0-9]*'")
       .pluck();
-    this.add = db.prepare<[string, number, number, number, number, number, string, string, string, string, string]>(
+    this.add = db.prepare<[string, number, number, number, number, string, string, string, string, string]>(
       `INSERT INTO receipts (receipt_no, store_id, party_id, user_id, amount, allocated, payment_type, ref_no, invoice_no, note, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, 'pending', ?)`,
     );
     const columns = `r.id, r.receipt_no, r.party_id, p.name AS party_name, s.name AS store_name, r.created_at, r.payment_type,
       r.amount, r.allocated, r.ref_no, r.invoice_no, r.note, r.status
@@ -93,28 +98,27 @@ export class ReceiptBook {
       throw new HttpError(403, "You may not collect payments");
   }
 
-  /** Records a collection, numbered and set against its bill in one transaction with the party's dues. */
+  /** Records a collection, numbered, once it keeps within what the party owes and what cash the law allows. */
   record(v: Viewer, body: ReceiptBody, now: Date): Receipt {
     this.mayCollect(v);
     const party = this.access.party(v, body.party_id);
     const amount = amountOf(body.amount);
     if (!(PAYMENT_TYPES as readonly string[]).includes(body.payment_type)) throw new HttpError(400, "Choose a payment mode");
     const invoiceNo = (body.invoice_no ?? "").trim();
+    const day = indiaDay(now);
     const id = this.db.transaction(() => {
-      let allocated = 0;
-      if (invoiceNo) {
-        const bill = this.bill.get(invoiceNo, party.id, party.store_id);
-        if (!bill) throw new HttpError(400, `${invoiceNo} is not a bill of this party`);
-        allocated = paise(Math.max(0, Math.min(amount, bill.balance)));
-        if (allocated > 0) {
-          this.payBill.run(allocated, bill.id);
-          this.dues.refresh(party.store_id, party.retailer_id, party.id);
-        }
-      }
+      if (invoiceNo && this.bill.get(invoiceNo, party.id, party.store_id) === undefined) throw new HttpError(400, `${invoiceNo} is not a bill of this party`);
+      checkCollection({
+        partyName: party.name,
+        amount: toPaise(amount),
+        cash: body.payment_type === "cash",
+        owed: Math.round(this.owed.get({ party: party.id, store: party.store_id }) ?? 0),
+        cashToday: Math.round(this.cashOn.get(party.id, dateTimeText(day.start), dateTimeText(day.end)) ?? 0),
+      });
       const receiptNo = `RC${Math.max(10000, this.lastNumber.get() ?? 0) + 1}`;
       const text = (s: string | undefined) => (s ?? "").trim();
       return Number(
-        this.add.run(receiptNo, party.store_id, party.id, v.id, amount, allocated, body.payment_type, text(body.ref_no), invoiceNo, text(body.note), dateTimeText(now))
+        this.add.run(receiptNo, party.store_id, party.id, v.id, amount, body.payment_type, text(body.ref_no), invoiceNo, text(body.note), dateTimeText(now))
           .lastInsertRowid,
       );
     })();
