@@ -34,6 +34,28 @@ export function seedReceipts(db: Db, rnd: Random, people: SeedPeople, now: Date)
   collect("ssa1", 1, 0);
 }
 
+/**
+ * Seeded collections still waiting are history the back office never takes up, yet they count against what a
+ * party may still be paid. Those beyond half a party's dues are marked processed, so every party with dues
+ * can still be collected from.
+ */
+export function leaveRoomForCollections(db: Db): void {
+  const waiting = db
+    .prepare<[], { id: number; party_id: number; amount: number; owed: number }>(
+      `SELECT r.id, r.party_id, ROUND(r.amount * 100) AS amount,
+         COALESCE((SELECT SUM(ROUND(i.amount * 100) - ROUND(i.received * 100)) FROM invoices i WHERE i.party_id = r.party_id AND i.store_id = r.store_id), 0) AS owed
+       FROM receipts r WHERE r.status = 'pending' ORDER BY r.party_id, r.created_at, r.id`,
+    )
+    .all();
+  const settle = db.prepare<[number]>("UPDATE receipts SET status = 'processed' WHERE id = ?");
+  const kept = new Map<number, number>();
+  for (const r of waiting) {
+    const total = (kept.get(r.party_id) ?? 0) + r.amount;
+    if (total > r.owed / 2) settle.run(r.id);
+    else kept.set(r.party_id, total);
+  }
+}
+
 const PURPOSES = ["Order booking", "Payment collection", "New product introduction", "Complaint", "Routine visit"];
 
 /** Visits; the first shop has exactly two still waiting for its answer. */

@@ -3,7 +3,7 @@ import { seedCompaniesAndProducts, seedEvilOffer, seedOffers } from "./catalogue
 import { seedOrders } from "./orders";
 import { seedOrderWork } from "./orderWork";
 import { seedParties, seedRetailers, seedStaff, seedStores, STORE_IDS } from "./people";
-import { seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits } from "./extras";
+import { leaveRoomForCollections, seedMessages, seedReceipts, seedReturns, seedStartingPoints, seedVisits } from "./extras";
 import { Random } from "./random";
 import { seedField } from "./field";
 import { seedDuesAndClaims } from "./dues";
@@ -45,6 +45,7 @@ export function seed(db: Db, options: SeedOptions): void {
     seedDuesAndClaims(db, people, catalogue, now);
     seedOrderWork(db, new Random(4242), people, catalogue.fixed, catalogue.evil, now);
     seedAccount(db, retailers[2], catalogue.evil, now);
+    leaveRoomForCollections(db);
     seedCompositions(db);
   })();
 }

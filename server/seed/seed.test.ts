@@ -50,6 +50,19 @@ describe("demo data", () => {
     expect(thisMonth.n).toBeGreaterThan(0);
   });
 
+  it("leaves every party that owes room for a new collection beside the ones still waiting", () => {
+    const cornered = a
+      .prepare(
+        `SELECT p.id, p.name FROM parties p
+         WHERE (SELECT COALESCE(SUM(ROUND(i.amount * 100) - ROUND(i.received * 100)), 0) FROM invoices i WHERE i.party_id = p.id AND i.store_id = p.store_id) > 0
+           AND (SELECT COALESCE(SUM(ROUND(i.amount * 100) - ROUND(i.received * 100)), 0) FROM invoices i WHERE i.party_id = p.id AND i.store_id = p.store_id)
+             <= 2 * (SELECT COALESCE(SUM(ROUND(r.amount * 100) - ROUND(r.allocated * 100)), 0) FROM receipts r WHERE r.party_id = p.id AND r.status = 'pending')
+             AND EXISTS (SELECT 1 FROM receipts r WHERE r.party_id = p.id AND r.status = 'pending')`,
+      )
+      .all();
+    expect(cornered).toEqual([]);
+  });
+
   it("holds the guaranteed products with their terms", () => {
     const dolo = a
       .prepare(
