@@ -59,19 +59,33 @@ test("outstanding: ticked bills add up per store, sorting clears the ticks", asy
   await expect(first.locator("label[for^=bill-] .bold").first()).toHaveText(`#${bills[bills.length - 1].invoice_no}`);
 });
 
-test("an invoice is found, shared through the clipboard and printed", async ({ app: { page, url }, context }) => {
-  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  // No share sheet here, so the text goes to the clipboard; the print dialog is noted instead of opened.
+interface Printed {
+  title: string;
+  font: string;
+}
+
+/** The print dialog is noted instead of opened: the page's title, and its font by the time printing starts. */
+async function notePrinting(page: Page): Promise<() => Promise<Printed | undefined>> {
   await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
     const opened = window.open.bind(window);
     window.open = (...args) => {
       const w = opened(...args);
-      if (w) w.print = () => void ((window as unknown as { printed: string }).printed = w.document.title);
+      if (w) {
+        w.print = () =>
+          void ((window as unknown as { printed: Printed }).printed = { title: w.document.title, font: w.getComputedStyle(w.document.body).fontFamily });
+      }
       return w;
     };
   });
   await page.reload();
+  return () => page.evaluate(() => (window as unknown as { printed?: Printed }).printed);
+}
+
+test("an invoice is found, shared through the clipboard and printed", async ({ app: { page, url }, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  // No share sheet here, so the text goes to the clipboard.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true }));
+  const printed = await notePrinting(page);
   await shop(page);
   const list = await appApi<{ rows: { id: number; invoice_no: string }[] }>(page, url, "GET", "/api/app/invoices?size=5");
   const wanted = list.rows[2];
@@ -96,12 +110,68 @@ test("an invoice is found, shared through the clipboard and printed", async ({ a
   const print = page.getByRole("button", { name: "⎙ Print / PDF" });
   await expect(print.locator("svg")).toBeVisible();
   await print.click();
-  const printed = await popup;
-  await expect(printed).toHaveTitle(`Invoice ${wanted.invoice_no}`);
-  await expect(printed.getByRole("heading", { name: detail.distributor })).toBeVisible();
-  await expect(printed.getByRole("row")).toHaveCount(1 + detail.lines.length);
-  await expect(printed.getByRole("button")).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { printed?: string }).printed)).toBe(`Invoice ${wanted.invoice_no}`);
+  const printWindow = await popup;
+  await expect(printWindow).toHaveTitle(`Invoice ${wanted.invoice_no}`);
+  await expect(printWindow.getByRole("heading", { name: detail.distributor })).toBeVisible();
+  await expect(printWindow.getByRole("row")).toHaveCount(1 + detail.lines.length);
+  await expect(printWindow.getByRole("button")).toHaveCount(0);
+  await expect.poll(async () => (await printed())?.title).toBe(`Invoice ${wanted.invoice_no}`);
+});
+
+test("the printed invoice keeps its style: sans-serif, a table across the page, each label above its value", async ({ app: { page, url } }) => {
+  const printed = await notePrinting(page);
+  await shop(page);
+  interface Detail {
+    party_name: string;
+    party_code: string;
+    order_no?: string | null;
+    due_date: string;
+    amount: number;
+    balance: number;
+    lines: { total: number; gst_pct?: number | null }[];
+  }
+  const list = await appApi<{ rows: { id: number; balance: number }[] }>(page, url, "GET", "/api/app/invoices?size=60");
+  const due = list.rows.find((r) => r.balance > 0);
+  if (!due) throw new Error("the demo shop owes on no bill");
+  const inv = await appApi<Detail>(page, url, "GET", `/api/app/invoices/${due.id}`);
+  expect(inv.lines.length).toBeGreaterThan(0);
+  await open(page, `#invoice/${due.id}`);
+  const popup = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "⎙ Print / PDF" }).click();
+  const printWindow = await popup;
+  await expect(printWindow.getByRole("table")).toBeVisible();
+
+  // Printing starts only once the page is styled.
+  await expect.poll(async () => (await printed())?.font).toMatch(/\bsans-serif$/);
+  const body = await printWindow.evaluate(() => getComputedStyle(document.body).fontFamily);
+  expect(body).toMatch(/\bsans-serif$/);
+
+  const across = await printWindow.evaluate(() => ({ table: document.querySelector("table")!.getBoundingClientRect().width, page: document.body.clientWidth }));
+  expect(across.page).toBeGreaterThan(300);
+  expect(across.table).toBeCloseTo(across.page, 0);
+
+  const [y, m, day] = inv.due_date.slice(0, 10).split("-");
+  const gst = inv.lines.reduce((s, l) => s + (l.total * (l.gst_pct ?? 0)) / 100, 0);
+  const pairs: [string, string][] = [
+    ["Billed to", `${inv.party_name} (${inv.party_code})`],
+    ["Order", inv.order_no || "-"],
+    ["Due date", `${day} ${["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][Number(m) - 1]} ${y}`],
+    ["GST", rupees(gst)],
+    ["Invoice total", rupees(inv.amount)],
+    ["Balance", rupees(inv.balance)],
+  ];
+  for (const [name, value] of pairs) {
+    const label = printWindow.getByText(name, { exact: true });
+    const shown = label.locator("xpath=following-sibling::*[1]");
+    await expect(shown, name).toHaveText(value);
+    const [l, v] = [(await label.boundingBox())!, (await shown.boundingBox())!];
+    expect(l.y + l.height, `${name} above its value`).toBeLessThanOrEqual(v.y + 0.5);
+    expect(Math.abs(l.x - v.x), `${name} in line with its value`).toBeLessThan(1);
+    const [labelSize, valueSize] = await Promise.all([label, shown].map((e) => e.evaluate((n) => parseFloat(getComputedStyle(n).fontSize))));
+    expect(labelSize, `${name} smaller than its value`).toBeLessThan(valueSize);
+  }
+  // A balance due stays red on paper.
+  await expect(printWindow.getByText("Balance", { exact: true }).locator("xpath=following-sibling::*[1]")).toHaveCSS("color", "rgb(198, 40, 40)");
 });
 
 test("a failed invoice list shows the failure and Retry, and the latest filter wins", async ({ app: { page } }) => {

@@ -1,14 +1,37 @@
-/** The print page's own styling: the app's style sheet does not travel to the new window. */
-export const PRINT_STYLE = [
-  "body{font-family:system-ui,Arial,sans-serif;margin:24px;color:#1b2430}",
-  "h2{margin:0 0 4px;font-size:20px}",
-  ".row{display:flex;justify-content:space-between;align-items:flex-start;gap:12px}",
-  ".head{margin-bottom:14px}",
-  ".right{text-align:right}",
-  ".small{font-size:12px}.muted{color:#6b7785}.bold{font-weight:700}",
-  ".bad-text{color:#c62828}.ok-text{color:#1e8e3e}",
-  ".pairs{display:flex;gap:24px;flex-wrap:wrap;margin:12px 0}",
-  ".pair{display:flex;flex-direction:column}.pair>span:first-child{font-size:12px;color:#6b7785}",
-  "table{width:100%;border-collapse:collapse;margin:12px 0}",
-  "th,td{text-align:left;font-size:12px;padding:6px 4px;border-bottom:1px solid #ddd;vertical-align:top}",
-].join("");
+import { html, type Html } from "../core/html";
+
+/**
+ * The print page's own style sheet, a file beside the app's: the app's style sheet does not travel to the new
+ * window, and the pages' security policy styles a page only from the app's own files.
+ */
+export const PRINT_SHEET = "invoice-print.css";
+
+/** The print page: its title as text, the style sheet from beside the app at `base`, and the document. */
+export function printPage(title: string, body: Html, base: string): Html {
+  return html`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><link rel="stylesheet" href="${new URL(PRINT_SHEET, base).href}"></head><body>${body}</body></html>`;
+}
+
+/** Prints a document in a window of its own once its style sheet is in; without a window, the current screen. */
+export function printDocument(title: string, body: Html): void {
+  const w = window.open("", "_blank");
+  if (!w) {
+    window.print();
+    return;
+  }
+  w.document.write(printPage(title, body, document.baseURI).text);
+  w.document.close();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    w.focus();
+    w.print();
+  };
+  // Printed before its sheet has come, the page would print unstyled; a sheet that cannot come still lets it print.
+  const sheet = w.document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
+  if (!sheet || sheet.sheet) start();
+  else {
+    sheet.addEventListener("load", start);
+    sheet.addEventListener("error", start);
+  }
+}

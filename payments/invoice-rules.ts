@@ -9,7 +9,7 @@ export function defaultRange(now: Date): { from: string; to: string } {
   return { from: day(now.getTime() - 90 * DAY_MS), to: day(now.getTime()) };
 }
 
-/** GST on the lines, from each line's total and rate; a missing figure counts as 0. */
+/** GST on the lines: each line's total is its taxable value, charged at its rate; a missing figure counts as 0. */
 export function gstFigure(lines: readonly InvoiceLine[]): number {
   return lines.reduce((sum, l) => sum + ((Number(l.total) || 0) * (Number(l.gst_pct) || 0)) / 100, 0);
 }

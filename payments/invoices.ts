@@ -1,7 +1,7 @@
 import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { d, money } from "../core/format";
-import { esc, html, type Html } from "../core/html";
+import { html, type Html } from "../core/html";
 import { icon } from "../core/icons";
 import { loadInto } from "../core/load";
 import { screenTurn } from "../core/router";
@@ -13,7 +13,7 @@ import type { HomeSummary, ListPage } from "../wire/records";
 import type { InvoiceDetail, InvoiceLine, InvoiceSummary } from "../wire/dues";
 import { pair } from "./outstanding";
 import { defaultRange, gstFigure, shareText } from "./invoice-rules";
-import { PRINT_STYLE } from "./invoice-print";
+import { printDocument } from "./invoice-print";
 
 function invoiceCard(inv: InvoiceSummary): Html {
   const due = Number(inv.balance) > 0;
@@ -117,19 +117,6 @@ async function share(inv: InvoiceDetail): Promise<void> {
   }
 }
 
-function print(inv: InvoiceDetail, card: HTMLElement): void {
-  const w = window.open("", "_blank");
-  if (!w) {
-    window.print();
-    return;
-  }
-  // The card's markup was built by the html template, so every server text in it is already escaped.
-  w.document.write(`<!doctype html><html><head><meta charset="utf-8"><title>${esc(`Invoice ${inv.invoice_no}`)}</title><style>${PRINT_STYLE}</style></head><body>${card.innerHTML}</body></html>`);
-  w.document.close();
-  w.focus();
-  w.print();
-}
-
 /** One invoice as a printable document, to share as text or print. */
 export async function invoice(id = ""): Promise<void> {
   const body = frame("Invoice", true);
@@ -143,5 +130,5 @@ export async function invoice(id = ""): Promise<void> {
       <div class="dates"><button type="button" class="btn btn-ghost" data-share>↗ Share</button><button type="button" class="btn btn-ghost" data-print>${icon("⎙")} Print / PDF</button></div>`,
   );
   on(column, "click", "[data-share]", () => void share(inv));
-  on(column, "click", "[data-print]", () => print(inv, column.querySelector<HTMLElement>("[data-invoice]")!));
+  on(column, "click", "[data-print]", () => printDocument(`Invoice ${inv.invoice_no}`, documentOf(inv)));
 }

@@ -35,6 +35,7 @@ export interface InvoiceLine {
   supplied: number;
   supplied_free?: number | null;
   ptr: number;
+  /** The taxable value of what was supplied, before GST; the bill's `amount` adds the GST on every line. */
   total: number;
 }
 

@@ -1,8 +1,9 @@
 // The demo billing desk on a small world: what it bills, what it leaves, and what billing writes.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Ctx } from "../core/http";
-import { NOW, PARTY, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
+import { NOW, PARTY, PRODUCT, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
 import { demoCtx, place, send } from "../testing/backOffice";
+import { billsOffTheirLines } from "../testing/billLines";
 import { Billing, ORDER_BILLING, demoSupply } from "./billing";
 
 let w: World;
@@ -55,19 +56,23 @@ describe("the order billing job", () => {
 
   it("bills what was supplied, line by line in whole paise, and a short line shows under Bounced", async () => {
     const shop = await place(w, USER.shop, STORE.main);
-    const lines = w.db.prepare("SELECT name, qty, amount FROM order_lines WHERE order_id = ? ORDER BY id").all(shop) as { name: string; qty: number; amount: number }[];
+    const lines = w.db.prepare("SELECT name, qty, net, amount FROM order_lines WHERE order_id = ? ORDER BY id").all(shop) as { name: string; qty: number; net: number; amount: number }[];
     // CALPOL 15 (scheme 5+2) and DOLO 25 (10+1): CALPOL supplied 5 short.
     expect(lines.map((l) => [l.name, l.qty])).toEqual([["CALPOL 500 TAB", 15], ["DOLO 650 TAB", 25]]);
     const billing = new Billing(w.db);
     expect(billing.bill(shop, (l) => (l.qty === 15 ? 10 : l.qty), NOW)).toBe(true);
     expect(billing.bill(shop, () => 0, NOW)).toBe(false);
-    const billed = w.db.prepare("SELECT qty, supplied, supplied_free, total FROM invoice_lines ORDER BY id").all();
-    const calpol = Math.round((lines[0].amount * 100 * 10) / 15) / 100;
+    const billed = w.db.prepare("SELECT qty, supplied, supplied_free, gst_pct, total FROM invoice_lines ORDER BY id").all();
+    // Each line bills the goods before GST; GST at the line's rate comes on top in the amount.
+    // CALPOL at ₹13.33 (5%): 10 supplied are ₹133.30, GST ₹6.665 → ₹6.67. DOLO in full at ₹28.50 (12%):
+    // ₹712.50 and GST ₹85.50, just what the order said.
+    expect(lines.map((l) => [l.net, l.amount])).toEqual([[199.95, 209.95], [712.5, 798]]);
     expect(billed).toEqual([
-      { qty: 15, supplied: 10, supplied_free: 4, total: calpol },
-      { qty: 25, supplied: 25, supplied_free: 2, total: lines[1].amount },
+      { qty: 15, supplied: 10, supplied_free: 4, gst_pct: 5, total: 133.3 },
+      { qty: 25, supplied: 25, supplied_free: 2, gst_pct: 12, total: 712.5 },
     ]);
-    expect(invoices()[0].amount).toBe(Math.round((calpol + lines[1].amount) * 100) / 100);
+    expect(invoices()[0].amount).toBe(937.97);
+    expect(billsOffTheirLines(w.db)).toEqual([]);
     const bounced = await w.app.inject({ url: "/api/app/bounced", headers: { authorization: `Bearer ${w.token(USER.shop)}` } });
     expect(bounced.json()).toEqual({
       rows: [{ order_id: shop, name: "CALPOL 500 TAB", order_no: expect.any(String), store_name: "Apex Pharma - Main", qty: 15, short: 5 }],

@@ -4,6 +4,7 @@
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { dateText, dateTimeText, type Ctx } from "../core/http";
+import { gstPaise } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
 import { Random } from "../seed/random";
 import { firstLook, type BackOfficeJob } from "./index";
@@ -29,7 +30,7 @@ interface LineRow {
   free: number;
   ptr: number;
   gst_pct: number;
-  amount: number;
+  net: number;
 }
 
 /** How much of each line the store supplies: the whole line unless it runs short. */
@@ -77,7 +78,7 @@ export class Billing {
       "UPDATE orders SET status = 'processed', party_id = ?, assigned_to = ? WHERE id = ? AND status = 'uploaded'",
     );
     this.lines = db.prepare<[number], LineRow>(
-      `SELECT l.id, l.product_id, l.name, p.pack, l.qty, l.free, l.ptr, l.gst_pct, l.amount
+      `SELECT l.id, l.product_id, l.name, p.pack, l.qty, l.free, l.ptr, l.gst_pct, l.net
        FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
     );
     this.supplied = db.prepare<[number, number]>("UPDATE order_lines SET supplied = ? WHERE id = ?");
@@ -109,16 +110,17 @@ export class Billing {
       const billed = this.lines.all(o.id).map((l) => {
         const qty = Math.max(0, Math.min(l.qty, supply(l)));
         this.supplied.run(qty, l.id);
-        // The line's own price and discount, for the part supplied, in whole paise.
-        const paise = l.qty > 0 ? Math.round((l.amount * 100 * qty) / l.qty) : 0;
-        return { l, qty, free: l.qty > 0 ? Math.floor((l.free * qty) / l.qty) : 0, paise };
+        // The taxable value is the line's own price and discount for the part supplied, in whole paise; GST is
+        // charged on that value, so a line supplied in full bills exactly what the order said.
+        const taxable = l.qty > 0 ? Math.round((l.net * 100 * qty) / l.qty) : 0;
+        return { l, qty, free: l.qty > 0 ? Math.floor((l.free * qty) / l.qty) : 0, taxable, gst: gstPaise(taxable, l.gst_pct) };
       });
-      const total = billed.reduce((s, b) => s + b.paise, 0) / 100;
+      const total = billed.reduce((s, b) => s + b.taxable + b.gst, 0) / 100;
       const number = `INV${Math.max(FIRST_INVOICE - 1, this.lastInvoice.get() ?? 0) + 1}`;
       const due = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PAYMENT_DAYS);
       const invoiceId = Number(this.addInvoice.run(number, o.store_id, party, o.retailer_id, o.id, dateText(now), dateText(due), total).lastInsertRowid);
       for (const b of billed) {
-        this.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, b.paise / 100);
+        this.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, b.taxable / 100);
       }
       this.dues.refresh(o.store_id, o.retailer_id, party);
       return true;

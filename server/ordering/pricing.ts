@@ -42,11 +42,15 @@ interface Paise {
   tax: number;
 }
 
+/** GST on a taxable value in whole paise, rounded to the paisa. */
+export function gstPaise(taxable: number, gstPct: number | null): number {
+  // GST rates are whole or half percents, so taxable × rate is exact and only the division rounds.
+  return Math.round((taxable * (gstPct ?? 0)) / 100);
+}
+
 function linePaise(line: LineTerms): Paise {
   const net = line.qty * Math.round(line.ptr * 100);
-  // GST rates are whole or half percents, so net × rate is exact and only the division rounds.
-  const tax = Math.round((net * (line.gst_pct ?? 0)) / 100);
-  return { net, tax };
+  return { net, tax: gstPaise(net, line.gst_pct) };
 }
 
 /** One cart or order line: net = qty × PTR, GST on that net rounded to the paisa. */

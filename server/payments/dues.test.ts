@@ -34,7 +34,7 @@ function fixtureShop(): void {
   add("HC-7", 9, "2026-12-10", 250.5, 0);
   add("HC-8", 3, "2026-12-11", 80, 80);
   db.prepare(
-    "INSERT INTO invoice_lines (invoice_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total) VALUES (?, 'DOLO 650 TAB', '15 TAB', 12, 10, 8, 2, 30.5, 273.28)",
+    "INSERT INTO invoice_lines (invoice_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total) VALUES (?, 'DOLO 650 TAB', '15 TAB', 12, 10, 8, 2, 30.5, 244)",
   ).run(ids["HC-4"]);
 }
 
@@ -145,7 +145,7 @@ describe("invoice detail", () => {
       party_code: "HC01",
       order_no: null,
       due_date: "2027-01-31",
-      lines: [{ name: "DOLO 650 TAB", pack: "15 TAB", gst_pct: 12, qty: 10, supplied: 8, supplied_free: 2, ptr: 30.5, total: 273.28 }],
+      lines: [{ name: "DOLO 650 TAB", pack: "15 TAB", gst_pct: 12, qty: 10, supplied: 8, supplied_free: 2, ptr: 30.5, total: 244 }],
       amount: 500.55,
       balance: 300.25,
     });

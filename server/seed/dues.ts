@@ -2,6 +2,7 @@
 // whose texts hold markup for the markup shop, so the dues and return screens are seen with both.
 import type { Db } from "../db/index";
 import { dateText, dateTimeText, paise } from "../core/http";
+import { priceLine } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
 import type { CatalogueIds } from "./catalogue";
 import { returnWriters } from "./extras";
@@ -64,18 +65,18 @@ export function seedDuesAndClaims(db: Db, people: SeedPeople, cat: CatalogueIds,
   claim(markup, 7, "saleable", 2, [[2, "Damaged", null, null]], [evil]);
 
   const day = dayStart(now, 4);
-  const amount = paise(5 * evil.ptr * (1 + evil.gst_pct / 100));
+  const billed = priceLine({ qty: 5, ptr: evil.ptr, gst_pct: evil.gst_pct, scheme: null });
   const invoice = Number(
     db
       .prepare(
         `INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, order_id, invoice_date, due_date, amount, received)
          VALUES ('INV<b>99</b>', 7, ?, ?, NULL, ?, ?, ?, 0)`,
       )
-      .run(partyOf.get(markup.id, 7) ?? null, markup.id, dateText(day), dateText(new Date(day.getTime() + 21 * 86_400_000)), amount).lastInsertRowid,
+      .run(partyOf.get(markup.id, 7) ?? null, markup.id, dateText(day), dateText(new Date(day.getTime() + 21 * 86_400_000)), billed.amount).lastInsertRowid,
   );
   db.prepare(
     `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total)
      VALUES (?, ?, ?, '<i>5 ML</i>', ?, 5, 5, 0, ?, ?)`,
-  ).run(invoice, evil.id, evil.name, evil.gst_pct, evil.ptr, amount);
+  ).run(invoice, evil.id, evil.name, evil.gst_pct, evil.ptr, billed.net);
   new Dues(db).refresh(7, markup.id, partyOf.get(markup.id, 7) ?? null);
 }

@@ -4,6 +4,7 @@
 import type { Db } from "../db/index";
 import { hashPassword } from "../signin/passwords";
 import { dateText, dateTimeText } from "../core/http";
+import { priceLine } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
 import { dayStart, type SeedPeople } from "./orders";
 import { ROLE_LABELS } from "./people";
@@ -52,12 +53,24 @@ export function seedField(db: Db, people: SeedPeople, password: string, now: Dat
       .run(MARKUP_STORE, EVIL_PARTY).lastInsertRowid,
   );
 
-  const bill = db.prepare(
-    `INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, invoice_date, due_date, amount, received) VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-  );
-  const dues = new Dues(db);
-  bill.run("<i>INV-7001</i>", MARKUP_STORE, evilParty, null, dateText(dayStart(now, 30)), dateText(dayStart(now, 9)), 1250.5);
-  dues.refresh(MARKUP_STORE, null, evilParty);
+  // The party's bill is for goods the store sells, so its amount is its lines' taxable values and their GST.
+  const goods = db
+    .prepare<[number], { id: number; name: string; pack: string | null; gst_pct: number; ptr: number }>(
+      "SELECT p.id, p.name, p.pack, p.gst_pct, o.ptr FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? ORDER BY p.id LIMIT 1",
+    )
+    .get(MARKUP_STORE);
+  if (goods) {
+    const billed = priceLine({ qty: 24, ptr: goods.ptr, gst_pct: goods.gst_pct, scheme: null });
+    const bill = db
+      .prepare(
+        `INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, invoice_date, due_date, amount, received) VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run("<i>INV-7001</i>", MARKUP_STORE, evilParty, null, dateText(dayStart(now, 30)), dateText(dayStart(now, 9)), billed.amount).lastInsertRowid;
+    db.prepare(
+      `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total) VALUES (?, ?, ?, ?, ?, 24, 24, 0, ?, ?)`,
+    ).run(bill, goods.id, goods.name, goods.pack, goods.gst_pct, goods.ptr, billed.net);
+    new Dues(db).refresh(MARKUP_STORE, null, evilParty);
+  }
 
   const visit = db.prepare(
     `INSERT INTO visits (store_id, party_id, retailer_id, user_id, status, purpose, note, retailer_note, lat, lng, visited_at, answered_at)

@@ -224,7 +224,7 @@ function insertOrders(
     const invoiceId = Number(
       addInvoice.run(`INV${String(24000 + invoiceNo)}`, plan.store, plan.partyId, plan.retailerId, orderId, dateText(invoiceDay), dateText(new Date(invoiceDay.getTime() + 21 * DAY_MS)), amount, paise(amount * paid)).lastInsertRowid,
     );
-    for (const b of billedLines) addInvoiceLine.run(invoiceId, b.l.offer.product_id, b.l.offer.name, b.l.offer.pack, b.l.offer.gst_pct, b.l.price.qty, b.qty, b.price.free, b.l.offer.ptr, b.price.amount);
+    for (const b of billedLines) addInvoiceLine.run(invoiceId, b.l.offer.product_id, b.l.offer.name, b.l.offer.pack, b.l.offer.gst_pct, b.l.price.qty, b.qty, b.price.free, b.l.offer.ptr, b.price.net);
   }
   // Dues follow from the bills, so outstanding, invoices and party screens agree.
   db.exec(`

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { openDb, type Db } from "../db/index";
 import { seed } from "./index";
 import { byLetters } from "../core/listOrder";
+import { billsOffTheirLines } from "../testing/billLines";
 
 const dir = mkdtempSync(join(tmpdir(), "zv-seed-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -89,6 +90,14 @@ describe("demo data", () => {
       )
       .all() as { outstanding: number; open: number }[];
     for (const r of rows) expect(r.outstanding).toBeCloseTo(r.open, 2);
+  });
+
+  it("bills the goods before GST on each line, and the lines with their GST make the bill's amount", () => {
+    const lines = a.prepare("SELECT COUNT(*) FROM invoice_lines").pluck().get();
+    expect(lines).toBeGreaterThan(1000);
+    const notTaxable = a.prepare("SELECT id, supplied, ptr, total FROM invoice_lines WHERE ABS(total - supplied * ptr) > 0.001").all();
+    expect(notTaxable).toEqual([]);
+    expect(billsOffTheirLines(a)).toEqual([]);
   });
 
   it("prices a product's pack at one MRP at every store, above every store's PTR", () => {
