@@ -126,7 +126,7 @@ export async function invoice(id = ""): Promise<void> {
   if (!mine()) return;
   const column = wrap(
     body,
-    html`<div class="card stack invoice-doc" data-invoice>${documentOf(inv)}</div>
+    html`<div class="card stack invoice-doc">${documentOf(inv)}</div>
       <div class="dates"><button type="button" class="btn btn-ghost" data-share>↗ Share</button><button type="button" class="btn btn-ghost" data-print>${icon("⎙")} Print / PDF</button></div>`,
   );
   on(column, "click", "[data-share]", () => void share(inv));
