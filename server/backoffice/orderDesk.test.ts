@@ -38,6 +38,7 @@ describe("an order waiting for the store's approval", () => {
   ])("at a store with %s is decided once it has waited", async (_, atPlacing, atDeciding, status, reason) => {
     lookedAt(-60_000);
     setLink(atPlacing);
+    const owedBefore = (await read(w, USER.shop, "/api/app/home")).body.outstanding as number;
     const id = await place(w, USER.shop, STORE.unlinked);
     expect((await read(w, USER.shop, `/api/app/orders/${id}`)).body.status).toBe("pending_map");
     if (atDeciding !== atPlacing) setLink(atDeciding);
@@ -56,6 +57,9 @@ describe("an order waiting for the store's approval", () => {
       expect(bill).toMatchObject({ retailer_id: SHOP, store_id: STORE.unlinked });
       expect(detail.invoice_no).toBe(bill?.invoice_no);
       expect((bill?.amount as number) > 0).toBe(true);
+      // Home's dues count the new bill, link row or none.
+      const owedAfter = (await read(w, USER.shop, "/api/app/home")).body.outstanding as number;
+      expect(Math.round((owedAfter - owedBefore) * 100)).toBe(Math.round((bill?.amount as number) * 100));
     }
   });
 

@@ -64,8 +64,10 @@ const statements = statementsOf((db) => ({
      FROM retailer_stores rs JOIN stores s ON s.id = rs.store_id JOIN distributors d ON d.id = s.distributor_id
      WHERE rs.retailer_id = ? ORDER BY rs.priority, s.id`,
   ),
+  // Read off the bills themselves, as Outstanding lists them: a store that billed an approved order may have
+  // no link row to carry the figure.
   outstanding: db
-    .prepare<[retailerId: number], number>("SELECT COALESCE(SUM(outstanding), 0) AS v FROM retailer_stores WHERE retailer_id = ?")
+    .prepare<[retailerId: number], number>("SELECT COALESCE(ROUND(SUM(amount - received), 2), 0) AS v FROM invoices WHERE retailer_id = ?")
     .pluck(),
   banners: db.prepare<[], Required<Banner>>("SELECT title, text, color, company FROM banners ORDER BY sort, id"),
   pendingVisits: db
