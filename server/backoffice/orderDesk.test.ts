@@ -38,7 +38,11 @@ describe("an order waiting for the store's approval", () => {
   ])("at a store with %s is decided once it has waited", async (_, atPlacing, atDeciding, status, reason) => {
     lookedAt(-60_000);
     setLink(atPlacing);
-    const owedBefore = (await read(w, USER.shop, "/api/app/home")).body.outstanding as number;
+    const owed = async () => [
+      (await read(w, USER.shop, "/api/app/home")).body.outstanding as number,
+      (await read(w, USER.shop, `/api/app/distributors/${STORE.unlinked}`)).body.outstanding as number,
+    ];
+    const owedBefore = await owed();
     const id = await place(w, USER.shop, STORE.unlinked);
     expect((await read(w, USER.shop, `/api/app/orders/${id}`)).body.status).toBe("pending_map");
     if (atDeciding !== atPlacing) setLink(atDeciding);
@@ -57,9 +61,9 @@ describe("an order waiting for the store's approval", () => {
       expect(bill).toMatchObject({ retailer_id: SHOP, store_id: STORE.unlinked });
       expect(detail.invoice_no).toBe(bill?.invoice_no);
       expect((bill?.amount as number) > 0).toBe(true);
-      // Home's dues count the new bill, link row or none.
-      const owedAfter = (await read(w, USER.shop, "/api/app/home")).body.outstanding as number;
-      expect(Math.round((owedAfter - owedBefore) * 100)).toBe(Math.round((bill?.amount as number) * 100));
+      // Home's and the distributor screen's dues count the new bill, link row or none.
+      const owedAfter = await owed();
+      expect(owedAfter.map((after, i) => Math.round((after - owedBefore[i]) * 100))).toEqual([0, 1].map(() => Math.round((bill?.amount as number) * 100)));
     }
   });
 

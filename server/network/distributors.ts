@@ -50,7 +50,7 @@ export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
   const detail = ctx.db.prepare<{ r: number; s: number }, DetailRow>(
     `SELECT s.id, s.name, d.name AS distributor, s.address, s.city, NULLIF(rs.status, '') AS status, s.phone,
-            COALESCE(rs.outstanding, 0) AS outstanding
+            COALESCE((SELECT ROUND(SUM(i.amount - i.received), 2) FROM invoices i WHERE i.retailer_id = @r AND i.store_id = s.id), 0) AS outstanding
      FROM stores s JOIN distributors d ON d.id = s.distributor_id
      LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
      WHERE s.id = @s`,
