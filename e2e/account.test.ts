@@ -232,7 +232,8 @@ test("a shop deletes its account: the word is needed, the session ends and the o
   await page.getByLabel("Type DELETE to confirm").fill("  delete ");
   const sent = page.waitForRequest((r) => r.url().endsWith("/api/app/account/delete"));
   await page.getByRole("button", { name: "Delete my account" }).click();
-  expect((await sent).postDataJSON()).toMatchObject({ reason: " Closing the shop " });
+  // The reason alone, as typed: the confirmation word stays on the phone.
+  expect((await sent).postDataJSON()).toEqual({ reason: " Closing the shop " });
   await expect(toast(page, "Your account was deleted")).toBeVisible();
   await expect(page.getByRole("button", { name: "Send OTP" })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("zv_tok"))).toBeNull();
@@ -249,7 +250,9 @@ test("a delivery partner deletes its account and can no longer log in", async ({
   await signedIn(page);
   await open(page, "#delete-account");
   await page.getByLabel("Type DELETE to confirm").fill("DELETE");
+  const sent = page.waitForRequest((r) => r.url().endsWith("/api/app/account/delete"));
   await page.getByRole("button", { name: "Delete my account" }).click();
+  expect((await sent).postDataJSON()).toEqual({ reason: "" });
   await expect(toast(page, "Your account was deleted")).toBeVisible();
   await loginPassword(page, "fp2");
   await expect(toast(page, "Wrong username or password")).toBeVisible();

@@ -189,7 +189,7 @@ describe("account deletion", () => {
     expect(Object.values(kept).every((n) => n > 0)).toBe(true);
     expect(count("SELECT COUNT(*) FROM favorites WHERE user_id = 1")).toBeGreaterThan(0);
 
-    const r = await call(s.app, "POST", "/api/app/account/delete", { reason: " Closing the shop ", confirm: " delete " }, token);
+    const r = await call(s.app, "POST", "/api/app/account/delete", { reason: " Closing the shop " }, token);
     expect(r).toEqual({ status: 200, body: { ok: true } });
 
     expect(one("SELECT deleted, mobile, username, password_hash FROM users WHERE id = 1")).toEqual({ deleted: 1, mobile: null, username: null, password_hash: null });
@@ -224,7 +224,7 @@ describe("account deletion", () => {
     const token = await passwordLogin(s.app, "fp1");
     const id = count("SELECT id FROM users WHERE username = 'fp1'");
     const delivered = count("SELECT COUNT(*) FROM orders WHERE delivered_by = ?", id);
-    expect((await call(s.app, "POST", "/api/app/account/delete", { reason: "", confirm: "DELETE" }, token)).status).toBe(200);
+    expect((await call(s.app, "POST", "/api/app/account/delete", { reason: "" }, token)).status).toBe(200);
     expect(count("SELECT COUNT(*) FROM user_stores WHERE user_id = ?", id)).toBe(0);
     expect(count("SELECT COUNT(*) FROM orders WHERE delivered_by = ?", id)).toBe(delivered);
     expect(count("SELECT COUNT(*) FROM feedback WHERE user_id = ?", id)).toBe(0);
@@ -234,7 +234,7 @@ describe("account deletion", () => {
 
   it("two deletions sent at once close the account once; the second finds the session already ended", async () => {
     const token = await otpLogin(s.app, "9876500001");
-    const answers = await Promise.all([1, 2].map(() => call(s.app, "POST", "/api/app/account/delete", { reason: "twice", confirm: "DELETE" }, token)));
+    const answers = await Promise.all([1, 2].map(() => call(s.app, "POST", "/api/app/account/delete", { reason: "twice" }, token)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
     expect(count("SELECT COUNT(*) FROM feedback WHERE user_id = 1 AND type = 'Account deletion'")).toBe(1);
   });
@@ -245,19 +245,17 @@ describe("account deletion", () => {
   ])("a profile save with a photo sent just %s the deletion leaves no photo behind", async (_when, saveFirst) => {
     const token = await otpLogin(s.app, "9876500001");
     const save = () => call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, photo: dataUrl("image/png", PNG) }, token);
-    const close = () => call(s.app, "POST", "/api/app/account/delete", { reason: "", confirm: "DELETE" }, token);
+    const close = () => call(s.app, "POST", "/api/app/account/delete", { reason: "" }, token);
     await Promise.all(saveFirst ? [save(), close()] : [close(), save()]);
     expect(one("SELECT photo, bank_name FROM retailers WHERE id = 1")).toEqual({ photo: null, bank_name: null });
     expect(fileNames("shops")).toEqual([]);
   });
 
   it.each([
-    ["retailer", "no confirmation word", { reason: "" }, 400],
-    ["retailer", "a word with a letter missing", { reason: "", confirm: "DELTE" }, 400],
-    ["retailer", "another word", { reason: "", confirm: "yes" }, 400],
-    ["retailer", "a reason over 300 characters", { reason: "x".repeat(301), confirm: "DELETE" }, 400],
-    ["ssa1", "a staff member's request", { reason: "", confirm: "DELETE" }, 403],
-    ["admin1", "a store admin's request", { reason: "", confirm: "DELETE" }, 403],
+    ["retailer", "a reason over 300 characters", { reason: "x".repeat(301) }, 400],
+    ["retailer", "a reason that is not text", { reason: 5 }, 400],
+    ["ssa1", "a staff member's request", { reason: "" }, 403],
+    ["admin1", "a store admin's request", { reason: "" }, 403],
   ])("%s: refuses %s and deletes nothing", async (who, _name, body, status) => {
     const token = who === "retailer" ? await otpLogin(s.app, "9876500001") : await passwordLogin(s.app, who);
     const r = await call(s.app, "POST", "/api/app/account/delete", body, token);
