@@ -176,6 +176,12 @@ test("a shop saves its profile with photos and views the saved one; bad photos s
   await expect(toast(page, "Saved").last()).toBeVisible();
   expect(Object.keys(puts[2].postDataJSON() as object)).not.toContain("photo");
   expect(Object.keys(puts[2].postDataJSON() as object)).not.toContain("dl_img");
+
+  // A tax number not in its form is refused by the server, which names the field; what was typed stays.
+  await page.getByLabel("GSTIN").fill("not-a-gstin");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  await expect(toast(page, "GSTIN is not valid")).toHaveAttribute("role", "alert");
+  await expect(page.getByLabel("GSTIN")).toHaveValue("not-a-gstin");
 });
 
 test("a licence date the date field cannot show is kept, shown as text, and sent back untouched", async ({ app: { page } }) => {
