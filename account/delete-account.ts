@@ -30,8 +30,7 @@ export async function deleteAccount(): Promise<void> {
       toast("Type DELETE to confirm", "err");
       return;
     }
-    // The server asks for the word too, so no request of any other screen or client can close an account by itself.
-    const done = await act(button, () => post("/api/app/account/delete", { reason: reason.value, confirm: confirm.value }));
+    const done = await act(button, () => post("/api/app/account/delete", { reason: reason.value }));
     if (done === undefined) return;
     toast("Your account was deleted", "ok");
     logout(true);

@@ -176,6 +176,12 @@ test("a shop saves its profile with photos and views the saved one; bad photos s
   await expect(toast(page, "Saved").last()).toBeVisible();
   expect(Object.keys(puts[2].postDataJSON() as object)).not.toContain("photo");
   expect(Object.keys(puts[2].postDataJSON() as object)).not.toContain("dl_img");
+
+  // A tax number not in its form is refused by the server, which names the field; what was typed stays.
+  await page.getByLabel("GSTIN").fill("not-a-gstin");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  await expect(toast(page, "GSTIN is not valid")).toHaveAttribute("role", "alert");
+  await expect(page.getByLabel("GSTIN")).toHaveValue("not-a-gstin");
 });
 
 test("a licence date the date field cannot show is kept, shown as text, and sent back untouched", async ({ app: { page } }) => {
@@ -232,7 +238,8 @@ test("a shop deletes its account: the word is needed, the session ends and the o
   await page.getByLabel("Type DELETE to confirm").fill("  delete ");
   const sent = page.waitForRequest((r) => r.url().endsWith("/api/app/account/delete"));
   await page.getByRole("button", { name: "Delete my account" }).click();
-  expect((await sent).postDataJSON()).toMatchObject({ reason: " Closing the shop " });
+  // The reason alone, as typed: the confirmation word stays on the phone.
+  expect((await sent).postDataJSON()).toEqual({ reason: " Closing the shop " });
   await expect(toast(page, "Your account was deleted")).toBeVisible();
   await expect(page.getByRole("button", { name: "Send OTP" })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("zv_tok"))).toBeNull();
@@ -249,7 +256,9 @@ test("a delivery partner deletes its account and can no longer log in", async ({
   await signedIn(page);
   await open(page, "#delete-account");
   await page.getByLabel("Type DELETE to confirm").fill("DELETE");
+  const sent = page.waitForRequest((r) => r.url().endsWith("/api/app/account/delete"));
   await page.getByRole("button", { name: "Delete my account" }).click();
+  expect((await sent).postDataJSON()).toEqual({ reason: "" });
   await expect(toast(page, "Your account was deleted")).toBeVisible();
   await loginPassword(page, "fp2");
   await expect(toast(page, "Wrong username or password")).toBeVisible();

@@ -88,6 +88,40 @@ describe("the shop's profile", () => {
     expect(fileNames("shops")).toEqual([]);
   });
 
+  it.each([
+    ["gstin", "not-a-gstin", "GSTIN is not valid"],
+    ["gstin", "27AAPFU0939F1ZW", "GSTIN is not valid"],
+    ["pan", "AAPFU09391", "PAN number is not valid"],
+    ["bank_ifsc", "???", "IFSC code is not valid"],
+    ["pincode", "12", "Pincode is not valid"],
+    ["email", "anil@@example", "Email is not valid"],
+  ])("refuses %s %j in the words of its label and changes nothing", async (key, value, error) => {
+    const token = await otpLogin(s.app, "9876500001");
+    const before = one("SELECT * FROM retailers WHERE id = 1");
+    expect(await call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, city: "Mumbai", [key]: value }, token)).toEqual({ status: 400, body: { error } });
+    expect(one("SELECT * FROM retailers WHERE id = 1")).toEqual(before);
+  });
+
+  it("keeps tax and bank numbers trimmed and in capitals, and lets them be cleared", async () => {
+    const token = await otpLogin(s.app, "9876500001");
+    const typed = { gstin: " 27aapfu0939f1zv ", pan: "aapfu0939f ", bank_ifsc: " sbin0001234", pincode: " 411005 ", email: " anil@example.in " };
+    expect((await call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, ...typed }, token)).status).toBe(200);
+    const saved = "SELECT gstin, pan, bank_ifsc, pincode, email FROM retailers WHERE id = 1";
+    expect(one(saved)).toEqual({ gstin: "27AAPFU0939F1ZV", pan: "AAPFU0939F", bank_ifsc: "SBIN0001234", pincode: "411005", email: "anil@example.in" });
+    const cleared = { gstin: "", pan: " ", bank_ifsc: "", pincode: "", email: "" };
+    expect((await call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, ...cleared }, token)).status).toBe(200);
+    expect(one(saved)).toEqual({ gstin: null, pan: null, bank_ifsc: null, pincode: null, email: null });
+  });
+
+  it("gives a number saved before forms were checked back unchanged, but takes no other wrong one in its place", async () => {
+    const token = await otpLogin(s.app, "9876500001");
+    s.db.prepare("UPDATE retailers SET gstin = 'not-a-gstin', bank_ifsc = '???' WHERE id = 1").run();
+    const old = { gstin: " not-a-gstin ", bank_ifsc: "???" };
+    expect((await call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, ...old, city: "Mumbai" }, token)).status).toBe(200);
+    expect(one("SELECT gstin, bank_ifsc, city FROM retailers WHERE id = 1")).toEqual({ gstin: "not-a-gstin", bank_ifsc: "???", city: "Mumbai" });
+    expect(await call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, ...old, gstin: "not-a-gstin-2" }, token)).toEqual({ status: 400, body: { error: "GSTIN is not valid" } });
+  });
+
   it("takes a photo of exactly 5,000,000 bytes", async () => {
     const token = await otpLogin(s.app, "9876500001");
     expect((await call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, photo: dataUrl("image/jpeg", sized(JPEG, 5_000_000)) }, token)).status).toBe(200);
@@ -125,6 +159,17 @@ describe("everyone else's profile", () => {
     expect(user.retailer).toBeUndefined();
     expect(one("SELECT * FROM retailers WHERE id = 1")).toEqual(shopBefore);
     expect(fileNames("shops")).toEqual([]);
+  });
+
+  it.each([
+    ["email", "ravi@@example", "Email is not valid"],
+    ["pincode", "12", "Pincode is not valid"],
+  ])("refuses %s %j in the words of its label", async (key, value, error) => {
+    const token = await passwordLogin(s.app, "ssa1");
+    const before = one("SELECT * FROM users WHERE username = 'ssa1'");
+    const body = { first_name: "Ravi", last_name: "Kumar", email: "ravi@example.in", address1: "12 MG Road", city: "Pune", pincode: "411001", [key]: value };
+    expect(await call(s.app, "PUT", "/api/app/profile", body, token)).toEqual({ status: 400, body: { error } });
+    expect(one("SELECT * FROM users WHERE username = 'ssa1'")).toEqual(before);
   });
 });
 
@@ -189,7 +234,7 @@ describe("account deletion", () => {
     expect(Object.values(kept).every((n) => n > 0)).toBe(true);
     expect(count("SELECT COUNT(*) FROM favorites WHERE user_id = 1")).toBeGreaterThan(0);
 
-    const r = await call(s.app, "POST", "/api/app/account/delete", { reason: " Closing the shop ", confirm: " delete " }, token);
+    const r = await call(s.app, "POST", "/api/app/account/delete", { reason: " Closing the shop " }, token);
     expect(r).toEqual({ status: 200, body: { ok: true } });
 
     expect(one("SELECT deleted, mobile, username, password_hash FROM users WHERE id = 1")).toEqual({ deleted: 1, mobile: null, username: null, password_hash: null });
@@ -224,7 +269,7 @@ describe("account deletion", () => {
     const token = await passwordLogin(s.app, "fp1");
     const id = count("SELECT id FROM users WHERE username = 'fp1'");
     const delivered = count("SELECT COUNT(*) FROM orders WHERE delivered_by = ?", id);
-    expect((await call(s.app, "POST", "/api/app/account/delete", { reason: "", confirm: "DELETE" }, token)).status).toBe(200);
+    expect((await call(s.app, "POST", "/api/app/account/delete", { reason: "" }, token)).status).toBe(200);
     expect(count("SELECT COUNT(*) FROM user_stores WHERE user_id = ?", id)).toBe(0);
     expect(count("SELECT COUNT(*) FROM orders WHERE delivered_by = ?", id)).toBe(delivered);
     expect(count("SELECT COUNT(*) FROM feedback WHERE user_id = ?", id)).toBe(0);
@@ -234,7 +279,7 @@ describe("account deletion", () => {
 
   it("two deletions sent at once close the account once; the second finds the session already ended", async () => {
     const token = await otpLogin(s.app, "9876500001");
-    const answers = await Promise.all([1, 2].map(() => call(s.app, "POST", "/api/app/account/delete", { reason: "twice", confirm: "DELETE" }, token)));
+    const answers = await Promise.all([1, 2].map(() => call(s.app, "POST", "/api/app/account/delete", { reason: "twice" }, token)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
     expect(count("SELECT COUNT(*) FROM feedback WHERE user_id = 1 AND type = 'Account deletion'")).toBe(1);
   });
@@ -245,19 +290,17 @@ describe("account deletion", () => {
   ])("a profile save with a photo sent just %s the deletion leaves no photo behind", async (_when, saveFirst) => {
     const token = await otpLogin(s.app, "9876500001");
     const save = () => call(s.app, "PUT", "/api/app/profile", { ...SHOP_TEXT, photo: dataUrl("image/png", PNG) }, token);
-    const close = () => call(s.app, "POST", "/api/app/account/delete", { reason: "", confirm: "DELETE" }, token);
+    const close = () => call(s.app, "POST", "/api/app/account/delete", { reason: "" }, token);
     await Promise.all(saveFirst ? [save(), close()] : [close(), save()]);
     expect(one("SELECT photo, bank_name FROM retailers WHERE id = 1")).toEqual({ photo: null, bank_name: null });
     expect(fileNames("shops")).toEqual([]);
   });
 
   it.each([
-    ["retailer", "no confirmation word", { reason: "" }, 400],
-    ["retailer", "a word with a letter missing", { reason: "", confirm: "DELTE" }, 400],
-    ["retailer", "another word", { reason: "", confirm: "yes" }, 400],
-    ["retailer", "a reason over 300 characters", { reason: "x".repeat(301), confirm: "DELETE" }, 400],
-    ["ssa1", "a staff member's request", { reason: "", confirm: "DELETE" }, 403],
-    ["admin1", "a store admin's request", { reason: "", confirm: "DELETE" }, 403],
+    ["retailer", "a reason over 300 characters", { reason: "x".repeat(301) }, 400],
+    ["retailer", "a reason that is not text", { reason: 5 }, 400],
+    ["ssa1", "a staff member's request", { reason: "" }, 403],
+    ["admin1", "a store admin's request", { reason: "" }, 403],
   ])("%s: refuses %s and deletes nothing", async (who, _name, body, status) => {
     const token = who === "retailer" ? await otpLogin(s.app, "9876500001") : await passwordLogin(s.app, who);
     const r = await call(s.app, "POST", "/api/app/account/delete", body, token);

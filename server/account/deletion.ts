@@ -5,14 +5,11 @@ import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, dateTimeText, isStaff, viewer, type Ctx } from "../core/http";
 import { removeStoredFiles } from "./photos";
 
-export const CONFIRM_WORD = "DELETE";
-
+// The reason alone: the typed confirmation is the app's own question to its user and never travels.
 const DELETE_BODY = {
   type: "object",
-  required: ["confirm"],
   properties: {
     reason: { type: "string", maxLength: 300 },
-    confirm: { type: "string", maxLength: 50 },
   },
 } as const;
 type DeleteBody = FromSchema<typeof DELETE_BODY>;
@@ -58,7 +55,6 @@ export function deletionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: DeleteBody }>("/api/app/account/delete", { schema: { body: DELETE_BODY } }, async (req) => {
     const who = viewer(req);
     if (isStaff(who)) throw new HttpError(403, "Staff accounts are closed by their distributor");
-    if (req.body.confirm.trim().toUpperCase() !== CONFIRM_WORD) throw new HttpError(400, `Type ${CONFIRM_WORD} to confirm`);
     const reason = req.body.reason ?? "";
     let photos: Photos | undefined;
     db.transaction(() => {

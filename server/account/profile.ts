@@ -4,6 +4,7 @@ import type { FromSchema } from "json-schema-to-ts";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { User } from "../../wire/records";
+import { formedValue, type FieldForm } from "../core/fieldForms";
 import { HttpError, viewer, type Ctx } from "../core/http";
 import { fileBody } from "../core/limits";
 import { userRecord } from "../signin/users";
@@ -55,8 +56,18 @@ const SHOP_PHOTOS = [
 const USER_TEXTS = ["first_name", "last_name", "email", "address1", "city", "pincode"] as const;
 
 type ShopText = (typeof SHOP_TEXTS)[number];
+type TextKey = ShopText | (typeof USER_TEXTS)[number];
 type ShopPhoto = (typeof SHOP_PHOTOS)[number][0];
 type ShopRow = Record<ShopText | ShopPhoto, string | null>;
+
+/** Fields kept in a written form, with the label the profile screen shows them under. */
+const FORMED: Partial<Record<TextKey, [FieldForm, string]>> = {
+  email: ["email", "Email"],
+  pincode: ["pincode", "Pincode"],
+  bank_ifsc: ["ifsc", "IFSC code"],
+  gstin: ["gstin", "GSTIN"],
+  pan: ["pan", "PAN number"],
+};
 
 /** A real calendar date written as year, month and day. */
 export function isPlainDate(value: string): boolean {
@@ -69,13 +80,26 @@ export function isPlainDate(value: string): boolean {
 /** Blanks at the ends are never meant; a field left empty stores no value. */
 const stored = (value: string): string | null => value.trim() || null;
 
+/**
+ * A row after the body's texts; a key the body leaves out keeps its value. A field with a written form must be
+ * in it, unless it comes back just as it was saved before forms were checked: saving other details never
+ * depends on mending an old number.
+ */
+function withTexts<K extends TextKey, Row extends Record<K, string | null>>(before: Row, body: ProfileBody, keys: readonly K[]): Row {
+  const after: Row = { ...before };
+  for (const key of keys) {
+    const value = body[key as TextKey];
+    if (value === undefined) continue;
+    const form = FORMED[key];
+    const unchanged = value.trim() === before[key];
+    after[key] = (form && !unchanged ? formedValue(form[0], form[1], value) || null : stored(value)) as Row[K];
+  }
+  return after;
+}
+
 /** The shop row after the body's changes; a key the body leaves out keeps its value. */
 export function shopChanges(before: ShopRow, body: ProfileBody): ShopRow {
-  const after: ShopRow = { ...before };
-  for (const key of SHOP_TEXTS) {
-    const value = body[key];
-    if (value !== undefined) after[key] = stored(value);
-  }
+  const after = withTexts(before, body, SHOP_TEXTS);
   if (!after.shop_name) throw new HttpError(400, "Shop name is required");
   // A licence date written some other way before dates were checked comes back untouched; it is not lost.
   const expiry = after.dl_expiry;
@@ -143,11 +167,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         stillLive(who.id);
         const row = readUser.get(who.id);
         if (!row) throw new HttpError(404, "User not found");
-        for (const key of USER_TEXTS) {
-          const value = req.body[key];
-          if (value !== undefined) row[key] = stored(value);
-        }
-        writeUser.run({ ...row, id: who.id });
+        writeUser.run({ ...withTexts(row, req.body, USER_TEXTS), id: who.id });
       })();
     }
     return { user: userRecord(db, who.id) };

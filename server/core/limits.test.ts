@@ -127,6 +127,47 @@ describe("connections", () => {
     expect(c.answer()).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  const STORES = "GET /api/public/stores HTTP/1.1\r\nHost: x\r\n\r\n";
+  const answers = (c: ReturnType<typeof rawClient>) => c.answer().match(/HTTP\/1\.1 \d{3}/g) ?? [];
+
+  it.each([
+    ["headers on a new connection", false, `GET /api/public/stores HTTP/1.1\r\nHost: x\r\nX-Slow: ${"a".repeat(100)}`],
+    ["the next request's headers on a kept-alive connection", true, `GET /api/public/stores HTTP/1.1\r\nHost: x\r\nX-Slow: ${"a".repeat(100)}`],
+    ["blank lines before the next request on a kept-alive connection", true, "\r\n".repeat(100)],
+  ])("answers 408 and closes a connection trickling %s once the header time is over", async (_name, answeredFirst, text) => {
+    const c = rawClient(port);
+    if (answeredFirst) {
+      c.socket.write(STORES);
+      await expect.poll(() => answers(c)).toEqual(["HTTP/1.1 200"]);
+    }
+    // A byte at a time, each well within the keep-alive wait; the whole text would take ten seconds.
+    let sent = 0;
+    const timer = setInterval(() => c.socket.writable && sent < text.length && c.socket.write(text[sent++]), 100);
+    const startedAt = Date.now();
+    const closedInTime = await Promise.race([c.closed.then(() => true), settle(limits.headersTimeout + limits.checkInterval + 1_500).then(() => false)]);
+    clearInterval(timer);
+    c.socket.destroy();
+    expect(closedInTime).toBe(true);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(limits.headersTimeout - 100);
+    expect(answers(c)).toEqual([...(answeredFirst ? ["HTTP/1.1 200"] : []), "HTTP/1.1 408"]);
+  });
+
+  it("gives each request on a kept-alive connection the header time afresh, and one whose headers came in time its whole time", async () => {
+    const c = rawClient(port);
+    const startedAt = Date.now();
+    for (let n = 1; n <= 4; n++) {
+      c.socket.write(STORES);
+      await expect.poll(() => answers(c).length).toBe(n);
+      await settle(200);
+    }
+    expect(Date.now() - startedAt).toBeGreaterThan(limits.headersTimeout);
+    const t = trickle(c, "/api/auth/register/partner");
+    await c.closed;
+    t.stop();
+    expect(Date.now() - t.startedAt).toBeGreaterThanOrEqual(limits.requestTimeout - 50);
+    expect(answers(c)).toEqual([...Array(4).fill("HTTP/1.1 200"), "HTTP/1.1 408"]);
+  });
+
   it("closes connections beyond the cap at once, and idle ones after the header time-out", async () => {
     const idle = Array.from({ length: limits.maxConnections }, () => rawClient(port));
     await settle(100);

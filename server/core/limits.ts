@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { HttpError } from "./http";
 
 /** A sign-in, a form or a cart change: a few KB at most. Every route gets this unless it says otherwise. */
@@ -52,7 +54,7 @@ export function boundedJson(app: FastifyInstance): void {
 
 /** How long the server waits on a client, and how many it serves at once. Times in milliseconds. */
 export interface ConnectionLimits {
-  /** The headers of a request. */
+  /** The headers of a request, all of them, however they are trickled. */
   headersTimeout: number;
   /** The body of a route without files: a few KB arrive in well under this on any phone network. */
   bodyTimeout: number;
@@ -62,7 +64,7 @@ export interface ConnectionLimits {
   keepAliveTimeout: number;
   /** A connection on which nothing at all moves. */
   idleTimeout: number;
-  /** How often the server looks for requests past their time. */
+  /** How often the server looks for requests past their time: a request may overstay its time by this much. */
   checkInterval: number;
   /** Connections served at once; more are closed as they come, so file descriptors never run out. */
   maxConnections: number;
@@ -74,7 +76,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeout: 150_000,
   keepAliveTimeout: 10_000,
   idleTimeout: 60_000,
-  checkInterval: 5_000,
+  checkInterval: 1_000,
   maxConnections: 2_000,
 };
 
@@ -91,14 +93,47 @@ export function serverTimeouts(limits: ConnectionLimits) {
 const TIMED_OUT = JSON.stringify({ error: "The request took too long, please try again" });
 
 /** Answers 408 on the connection itself and closes it: the request is still being read, so no reply exists yet. */
-function cutOff(req: FastifyRequest): void {
-  const socket = req.raw.socket;
-  if (socket.destroyed) return;
-  req.log.warn({ event: "slow_body", ip: req.ip, path: req.url.split("?")[0] }, "request body too slow, connection closed");
+function timedOut(socket: Socket): void {
   socket.end(
     `HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(TIMED_OUT)}\r\n\r\n${TIMED_OUT}`,
   );
   socket.destroySoon();
+}
+
+function cutOff(req: FastifyRequest): void {
+  if (req.raw.socket.destroyed) return;
+  req.log.warn({ event: "slow_body", ip: req.ip, path: req.url.split("?")[0] }, "request body too slow, connection closed");
+  timedOut(req.raw.socket);
+}
+
+/**
+ * Node times the headers of a request from its first character, but blank lines before a request line do not
+ * start one, and each byte also renews the keep-alive wait: a kept-alive connection fed a blank line now and then
+ * would stay open for ever. So once every request on a connection is answered, the next one's headers must be
+ * complete within the header time.
+ */
+function awaitNextHeaders(app: FastifyInstance, limits: ConnectionLimits): void {
+  const server: Server = app.server;
+  const unanswered = new WeakMap<Socket, number>();
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on("connection", (socket: Socket) => socket.once("close", () => clearTimeout(waiting.get(socket))));
+  server.on("request", (req, res: ServerResponse) => {
+    const socket = req.socket;
+    clearTimeout(waiting.get(socket));
+    unanswered.set(socket, (unanswered.get(socket) ?? 0) + 1);
+    res.once("finish", () => {
+      const left = (unanswered.get(socket) ?? 1) - 1;
+      unanswered.set(socket, left);
+      if (left > 0 || socket.destroyed) return;
+      const timer = setTimeout(() => {
+        if (socket.destroyed) return;
+        app.log.warn({ event: "slow_headers", ip: socket.remoteAddress }, "request headers too slow, connection closed");
+        timedOut(socket);
+      }, limits.headersTimeout);
+      timer.unref();
+      waiting.set(socket, timer);
+    });
+  });
 }
 
 /**
@@ -107,6 +142,7 @@ function cutOff(req: FastifyRequest): void {
  */
 export function limitConnections(app: FastifyInstance, limits: ConnectionLimits): void {
   app.server.maxConnections = limits.maxConnections;
+  awaitNextHeaders(app, limits);
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
   app.addHook("onRequest", (req, _reply, done) => {
     const hasBody = req.headers["content-length"] !== undefined || req.headers["transfer-encoding"] !== undefined;

@@ -17,7 +17,7 @@ async function freshTicket(): Promise<{ mobile: string; ticket: string }> {
   return { mobile, ticket: (r.body as { ticket: string }).ticket };
 }
 
-const SHOP = { shop_name: "  Navkar Medicals ", owner_name: "Kiran Shah", address1: "5 Laxmi Road", area: "Sadashiv Peth", city: "Pune", pincode: "411030", gstin: "27ABCDE1234F1Z5", dl20: "20B-1", dl21: "21B-1", email: "kiran@example.in" };
+const SHOP = { shop_name: "  Navkar Medicals ", owner_name: "Kiran Shah", address1: "5 Laxmi Road", area: "Sadashiv Peth", city: "Pune", pincode: "411030", gstin: "27ABCDE1234F1Z0", dl20: "20B-1", dl21: "21B-1", email: "kiran@example.in" };
 
 describe("retailer sign-up", () => {
   it("creates the shop and its user for the verified number and signs in", async () => {
@@ -26,7 +26,7 @@ describe("retailer sign-up", () => {
     expect(r.status).toBe(200);
     const body = r.body as { token: string; user: { role: string; mobile: string; first_name: string; retailer: Record<string, string> } };
     expect(body.user).toMatchObject({ role: "retailer", mobile, first_name: "Kiran" });
-    expect(body.user.retailer).toMatchObject({ shop_name: "Navkar Medicals", city: "Pune", gstin: "27ABCDE1234F1Z5" });
+    expect(body.user.retailer).toMatchObject({ shop_name: "Navkar Medicals", city: "Pune", gstin: "27ABCDE1234F1Z0" });
     const home = await call(s.app, "GET", "/api/app/home", undefined, body.token);
     expect(home.body).toMatchObject({ stores: [], recent: [] });
     const again = await otpVerify(s.app, mobile);
@@ -36,12 +36,22 @@ describe("retailer sign-up", () => {
   it.each([
     ["a shop name of blanks", { shop_name: "   " }, 400, "Shop name and city are required"],
     ["no city", { city: "" }, 400, "Shop name and city are required"],
-    ["a pincode of letters", { pincode: "41100A" }, 400, "Pincode must be 6 digits"],
-    ["a GSTIN too long", { gstin: "27ABCDE1234F1Z5X" }, 400, "gstin must NOT have more than 15 characters"],
+    ["a pincode of letters", { pincode: "41100A" }, 400, "Pincode is not valid"],
+    ["a pincode starting with 0", { pincode: "011030" }, 400, "Pincode is not valid"],
+    ["a GSTIN too long", { gstin: "27ABCDE1234F1Z0X" }, 400, "gstin must NOT have more than 15 characters"],
+    ["a GSTIN with the wrong check character", { gstin: "27ABCDE1234F1Z5" }, 400, "GSTIN is not valid"],
+    ["an e-mail with two @", { email: "kiran@@example" }, 400, "Email is not valid"],
   ])("refuses %s and keeps the ticket", async (_name, change, status, error) => {
     const { ticket } = await freshTicket();
     expect(await call(s.app, "POST", "/api/auth/register/retailer", { ticket, ...SHOP, ...change })).toEqual({ status, body: { error } });
     expect((await call(s.app, "POST", "/api/auth/register/retailer", { ticket, ...SHOP })).status).toBe(200);
+  });
+
+  it("keeps the GSTIN in capitals and optional forms left empty as empty", async () => {
+    const { ticket } = await freshTicket();
+    const r = await call(s.app, "POST", "/api/auth/register/retailer", { ticket, ...SHOP, gstin: "27abcde1234f1z0", pincode: "", email: "" });
+    expect(r.status).toBe(200);
+    expect((r.body as { user: { retailer: object } }).user.retailer).toMatchObject({ gstin: "27ABCDE1234F1Z0", pincode: "", email: "" });
   });
 
   it("takes a ticket once and refuses numbers that already have a shop", async () => {
@@ -125,5 +135,16 @@ describe("delivery-partner sign-up", () => {
     const again = (await otpVerify(s.app, mobile)).body as { ticket: string };
     expect((await partner(again.ticket)).status).toBe(409);
     expect((await partner(again.ticket, { store_id: 3 })).status).toBe(200);
+  });
+});
+
+describe("the number a new account is made for", () => {
+  it.each([
+    ["a shop", "5876500001", "/api/auth/register/retailer", SHOP],
+    ["a delivery partner", "0123456789", "/api/auth/register/partner", { name: "Sunil More", store_id: "2" }],
+  ])("%s's sign-up for a verified number that is no mobile's is refused in words, and nothing is made", async (_who, mobile, url, fields) => {
+    const { ticket } = (await otpVerify(s.app, mobile)).body as { ticket: string };
+    expect(await call(s.app, "POST", url, { ticket, ...fields })).toEqual({ status: 400, body: { error: "Mobile number is not valid" } });
+    expect(s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = ?").get(mobile)).toEqual({ n: 0 });
   });
 });

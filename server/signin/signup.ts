@@ -7,6 +7,7 @@ import type { Db } from "../db/index";
 import { dateTimeText, HttpError, type Ctx } from "../core/http";
 import { spendTicket, ticketMobile } from "./otp";
 import { decodePhoto, savePhoto, type Photo } from "../account/photos";
+import { formedValue, type FieldForm } from "../core/fieldForms";
 import { fileBody } from "../core/limits";
 import { statementsOf } from "../db/statements";
 
@@ -61,6 +62,16 @@ function splitName(name: string): [string, string] {
 
 type RetailerRow = Record<(typeof retailerFields)[number], string>;
 
+/** Fields kept in a written form, with the label the sign-up sheet shows them under. */
+const FORMED: [keyof RetailerRow, FieldForm, string][] = [
+  ["pincode", "pincode", "Pincode"],
+  ["gstin", "gstin", "GSTIN"],
+  ["email", "email", "Email"],
+];
+
+/** The verified number the new account is reached at; a code can be verified for a number no phone has. */
+const accountMobile = (db: Db, ticket: string, now: Date): string => formedValue("mobile", "Mobile number", ticketMobile(db, ticket, now));
+
 const statements = statementsOf((db) => ({
   nameTaken: db.prepare<[string], 1>("SELECT 1 FROM users WHERE username = ?").pluck(),
   hasShop: db.prepare<[string], 1>("SELECT 1 FROM users WHERE mobile = ? AND role = 'retailer' AND deleted = 0").pluck(),
@@ -105,10 +116,10 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: RetailerBody }>("/api/auth/register/retailer", { schema: { body: retailerBody } }, async (req) => {
     const f = Object.fromEntries(retailerFields.map((k) => [k, (req.body[k] ?? "").trim()])) as RetailerRow;
     if (!f.shop_name || !f.city) throw new HttpError(400, "Shop name and city are required");
-    if (f.pincode && !/^\d{6}$/.test(f.pincode)) throw new HttpError(400, "Pincode must be 6 digits");
+    for (const [key, form, label] of FORMED) f[key] = formedValue(form, label, f[key]);
     const now = ctx.now();
     const userId = db.transaction(() => {
-      const mobile = ticketMobile(db, req.body.ticket, now);
+      const mobile = accountMobile(db, req.body.ticket, now);
       if (sql.hasShop.get(mobile)) throw new HttpError(409, "This number already has a shop account");
       spendTicket(db, req.body.ticket, now);
       const retailer = sql.addRetailer.run(f);
@@ -134,7 +145,7 @@ export function signupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const written: string[] = [];
     try {
       db.transaction(() => {
-        const mobile = ticketMobile(db, req.body.ticket, now);
+        const mobile = accountMobile(db, req.body.ticket, now);
         if (sql.pendingPartner.get(mobile, storeId)) throw new HttpError(409, "You have already asked to join this distributor");
         spendTicket(db, req.body.ticket, now);
         const [first, last] = splitName(name);
