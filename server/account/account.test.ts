@@ -36,7 +36,7 @@ const SHOP_TEXT = {
   bank_holder: "Sharma Medical Stores",
   bank_ifsc: "COSB0000001",
   upi: "sharma@upi",
-  gstin: "27ABCDE1000F1Z5",
+  gstin: "27ABCDE1000F1ZC",
   pan: "",
 };
 
@@ -240,7 +240,7 @@ describe("account deletion", () => {
     expect(one("SELECT deleted, mobile, username, password_hash FROM users WHERE id = 1")).toEqual({ deleted: 1, mobile: null, username: null, password_hash: null });
     expect(one("SELECT shop_name, gstin, bank_name, bank_account, bank_ifsc, bank_holder, upi, photo, dl_img FROM retailers WHERE id = 1")).toEqual({
       shop_name: "Sharma Medical Stores",
-      gstin: "27ABCDE1000F1Z5",
+      gstin: "27ABCDE1000F1ZC",
       bank_name: null,
       bank_account: null,
       bank_ifsc: null,

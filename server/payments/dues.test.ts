@@ -137,7 +137,7 @@ describe("invoice detail", () => {
       store_name: "Apex Pharma - Main",
       store_address: "14 Market Yard Road, Gultekdi",
       store_city: "Pune",
-      dist_gstin: "27AAB1C1234D1Z1",
+      dist_gstin: "27AAACA1231D1ZH",
       dist_dl: "MH-PZ1-20B-1001",
       invoice_no: "HC-4",
       invoice_date: "2026-11-20",

@@ -1,3 +1,4 @@
+import { gstinCheckCharacter } from "../core/fieldForms";
 import type { Db } from "../db/index";
 import { hashPassword } from "../signin/passwords";
 import type { Random } from "./random";
@@ -31,6 +32,12 @@ const STORES: StoreSeed[] = [
 
 export const STORE_IDS = STORES.map((s) => s.id);
 
+/** A Maharashtra GSTIN of the holder's PAN, first registration, with its check character. */
+function gstinOf(pan: string): string {
+  const first14 = `27${pan}1Z`;
+  return first14 + gstinCheckCharacter(first14);
+}
+
 export function seedStores(db: Db): void {
   const distributors = new Map<string, number>();
   const addDist = db.prepare("INSERT INTO distributors (name, gstin, dl) VALUES (?, ?, ?)");
@@ -40,7 +47,7 @@ export function seedStores(db: Db): void {
   for (const s of STORES) {
     if (!distributors.has(s.distributor)) {
       const n = distributors.size + 1;
-      distributors.set(s.distributor, Number(addDist.run(s.distributor, `27AAB${n}C1234D1Z${n}`, `MH-PZ${n}-20B-${1000 + n}`).lastInsertRowid));
+      distributors.set(s.distributor, Number(addDist.run(s.distributor, gstinOf(`AAAC${String.fromCharCode(64 + n)}${1230 + n}D`), `MH-PZ${n}-20B-${1000 + n}`).lastInsertRowid));
     }
     addStore.run(s.id, distributors.get(s.distributor), s.name, s.address, s.city, s.phone, s.modes ? JSON.stringify(s.modes) : null, s.remarks ? 1 : 0);
   }
@@ -109,7 +116,7 @@ export function seedRetailers(db: Db, rnd: Random, extra: number): RetailerSeed[
   return shops.map((s, n) => {
     const pin = `4${String(11000 + n * 13).slice(0, 5)}`;
     const id = Number(
-      addRetailer.run(s.shop, s.owner, `${s.owner.split(" ")[0].toLowerCase()}@example.in`, `${n + 3}, ${s.area}`, s.area, s.city, pin, `20B-${5000 + n}`, `21B-${5000 + n}`, "2027-03-31", `27ABCDE${1000 + n}F1Z5`, `ABCDE${1000 + n}F`).lastInsertRowid,
+      addRetailer.run(s.shop, s.owner, `${s.owner.split(" ")[0].toLowerCase()}@example.in`, `${n + 3}, ${s.area}`, s.area, s.city, pin, `20B-${5000 + n}`, `21B-${5000 + n}`, "2027-03-31", gstinOf(`ABCDE${1000 + n}F`), `ABCDE${1000 + n}F`).lastInsertRowid,
     );
     const [first, ...last] = s.owner.split(" ");
     const userId = Number(addUser.run(s.mobile, first, last.join(" "), `${first.toLowerCase()}@example.in`, s.city, id).lastInsertRowid);

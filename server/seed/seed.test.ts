@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { openDb, type Db } from "../db/index";
 import { seed } from "./index";
 import { byLetters } from "../core/listOrder";
+import { inForm } from "../core/fieldForms";
 import { billsOffTheirLines } from "../testing/billLines";
 
 const dir = mkdtempSync(join(tmpdir(), "zv-seed-"));
@@ -62,6 +63,16 @@ describe("demo data", () => {
       )
       .all();
     expect(cornered).toEqual([]);
+  });
+
+  it("gives shops and distributors tax numbers a profile would accept", () => {
+    const numbers = [
+      ...a.prepare("SELECT gstin, pan FROM retailers").all(),
+      ...a.prepare("SELECT gstin, NULL AS pan FROM distributors").all(),
+    ] as { gstin: string; pan: string | null }[];
+    const broken = numbers.filter((n) => !inForm("gstin", n.gstin) || (n.pan !== null && !inForm("pan", n.pan)));
+    expect(numbers.length).toBeGreaterThan(30);
+    expect(broken).toEqual([]);
   });
 
   it("holds the guaranteed products with their terms", () => {
