@@ -39,6 +39,8 @@ const LISTS: [who: string, path: string][] = [
   ["sharma", "/api/app/returns"],
   ["ssa1", "/api/app/returns"],
   ["sharma", "/api/app/inbox"],
+  ["ssa1", "/api/app/products?store_id=1"],
+  ["ssa1", "/api/app/products?store_id=1&q=tab"],
 ];
 
 describe("paged lists", () => {
