@@ -1,7 +1,8 @@
 import { get, post } from "../core/api";
 import { dt } from "../core/format";
 import { frame } from "../core/frame";
-import { html } from "../core/html";
+import { html, type Html } from "../core/html";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { screenTurn } from "../core/turn";
 import { act, empty, loading, on, toast, wrap } from "../core/ui";
 import type { InboxMessage } from "../wire/account";
@@ -10,25 +11,26 @@ import type { ListPage } from "../wire/records";
 export const FEEDBACK_TYPES = ["Suggestion", "Complaint", "Bug / Issue", "New feature request", "Other"] as const;
 export const FEEDBACK_LIMIT = 4000;
 
+const INBOX = "/api/app/inbox";
+
+function messageCard(m: InboxMessage): Html {
+  return html`<article class="card message">
+    <div class="row"><b class="grow min0">${m.title}</b><span class="badge badge-info">${m.type ?? ""}</span></div>
+    <p class="keep-lines">${m.message}</p>
+    <div class="small muted">${dt(m.created_at)}</div>
+  </article>`;
+}
+
 export async function inbox(): Promise<void> {
   const body = frame("Inbox", true);
   loading(body);
   const mine = screenTurn();
-  const page = (await get("/api/app/inbox", { size: 30 })) as ListPage<InboxMessage>;
+  const query = { size: 30 };
+  const page = await get<ListPage<InboxMessage>>(INBOX, query);
   if (!mine()) return;
-  const rows = Array.isArray(page?.rows) ? page.rows : [];
-  wrap(
-    body,
-    rows.length
-      ? html`${rows.map(
-          (m) => html`<article class="card message">
-            <div class="row"><b class="grow min0">${m.title}</b><span class="badge badge-info">${m.type ?? ""}</span></div>
-            <p class="keep-lines">${m.message}</p>
-            <div class="small muted">${dt(m.created_at)}</div>
-          </article>`,
-        )}`
-      : empty("No messages", "💬"),
-  );
+  const rows = rowsOf(page);
+  const column = wrap(body, rows.length ? html`<div class="stack" data-rows>${rows.map(messageCard)}</div>${moreSlot}` : empty("No messages", "💬"));
+  showMore(column, page, { path: INBOX, query, row: messageCard });
 }
 
 /** Blanks alone say nothing; anything else goes exactly as typed. */

@@ -1,8 +1,9 @@
 import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
-import { html } from "../core/html";
+import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { debounce, turns } from "../core/timing";
@@ -24,17 +25,21 @@ export function partiesQuery(store: number | null, q: string): Record<string, st
   return { store_id: store, q, size: 50 };
 }
 
-function listBody(page: ListPage<Party>) {
-  const rows = page.rows ?? [];
+const PARTIES = "/api/app/parties";
+
+function partyRow(p: Party): Html {
+  return html`<a class="row party-row" href="#party/${p.id}">
+    <div class="grow min0"><b>${p.name}</b><div class="small muted ellipsis">${partyLine(p)}</div></div>
+    ${Number(p.outstanding) > 0 ? html`<span class="small bad-text">${money(p.outstanding)}</span>` : ""}
+    <span class="chev" aria-hidden="true">›</span>
+  </a>`;
+}
+
+function listBody(page: ListPage<Party>): Html {
+  const rows = rowsOf(page);
   if (!rows.length) return empty("No parties found");
-  return html`<div class="card"><div class="list">${rows.map(
-    (p) => html`<a class="row party-row" href="#party/${p.id}">
-      <div class="grow min0"><b>${p.name}</b><div class="small muted ellipsis">${partyLine(p)}</div></div>
-      ${Number(p.outstanding) > 0 ? html`<span class="small bad-text">${money(p.outstanding)}</span>` : ""}
-      <span class="chev" aria-hidden="true">›</span>
-    </a>`,
-  )}</div></div>
-  <p class="small muted center">${page.total} parties</p>`;
+  return html`<div class="stack"><div class="card"><div class="list" data-rows>${rows.map(partyRow)}</div></div>
+  <p class="small muted center">${page.total} parties</p>${moreSlot}</div>`;
 }
 
 /** The party list; a chip redraws it with the stores already known, so only the list itself can fail. */
@@ -70,11 +75,15 @@ export async function parties(known?: Store[]): Promise<void> {
   const load = () => {
     // A wait begun on a drawing since replaced must not take the turn from the list on show.
     if (!list.isConnected) return;
+    const query = partiesQuery(S.store, field.value);
     void loadInto(
       list,
       listTurn,
-      () => get<ListPage<Party>>("/api/app/parties", partiesQuery(S.store, field.value)),
-      (page) => (list.innerHTML = listBody(page).text),
+      () => get<ListPage<Party>>(PARTIES, query),
+      (page) => {
+        list.innerHTML = listBody(page).text;
+        showMore(list, page, { path: PARTIES, query, row: partyRow });
+      },
     );
   };
   on(column, "click", "[data-store]", (el) => {

@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const get = vi.fn();
-vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), get: (...a: unknown[]) => get(...a) }));
+const post = vi.fn();
+vi.mock("../core/api", async (real) => ({
+  ...(await real<typeof import("../core/api")>()),
+  get: (...a: unknown[]) => get(...a),
+  post: (...a: unknown[]) => post(...a),
+}));
 
 import { visits } from "./visits";
 import { qs } from "../core/api";
@@ -27,6 +32,7 @@ const visit = (over: Partial<Visit> = {}): Visit => ({
 beforeEach(() => {
   document.body.innerHTML = "";
   get.mockReset();
+  post.mockReset();
 });
 afterEach(() => (S.user = null));
 
@@ -67,5 +73,18 @@ describe("visits", () => {
     await visits();
     expect(main().querySelector("article b")?.textContent).toBe("Party");
     expect(buttons()).toEqual([]);
+  });
+
+  it("answers the visit of the row tapped on a later page", async () => {
+    as("retailer");
+    get.mockResolvedValueOnce({ rows: [visit({ id: 11 }), visit({ id: 12 })], total: 3 }).mockResolvedValueOnce({ rows: [visit({ id: 13 })], total: 3 });
+    await visits();
+    [...main().querySelectorAll("button")].find((b) => b.textContent === "Show more")!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(qs(get.mock.calls[1][1])).toBe("size=50&page=2");
+    post.mockResolvedValueOnce({});
+    get.mockResolvedValueOnce({ rows: [], total: 0 });
+    [...main().querySelectorAll<HTMLElement>("[data-confirm]")][2].click();
+    expect(post).toHaveBeenCalledWith("/api/app/visits/13/answer", { status: "confirmed" });
   });
 });

@@ -3,6 +3,7 @@ import { frame } from "../core/frame";
 import { dt } from "../core/format";
 import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { screenTurn } from "../core/router";
 import { isRet } from "../core/state";
 import { turns } from "../core/timing";
@@ -19,6 +20,7 @@ export const VISIT_FILTERS: readonly (readonly [string, string])[] = [
 ];
 
 const listTurn = turns();
+const VISITS = "/api/app/visits";
 
 /** "{purpose}" then " — {note}" when there is a note; nothing for a missing purpose. */
 export function purposeLine(v: Pick<Visit, "purpose" | "note">): string {
@@ -37,10 +39,10 @@ function visitCard(v: Visit, i: number, shop: boolean): Html {
   </article>`;
 }
 
-function listBody(rows: Visit[], shop: boolean): Html {
+function listBody(rows: Visit[], card: (v: Visit, i: number) => Html, shop: boolean): Html {
   if (!rows.length)
     return empty(shop ? "No salesman visits recorded for your shop" : 'No visits yet. Open a party and tap "Mark visit".', "🚶");
-  return html`${rows.map((v, i) => visitCard(v, i, shop))}`;
+  return html`<div class="stack" data-rows>${rows.map(card)}</div>${moreSlot}`;
 }
 
 function answer(id: number, body: Record<string, unknown>): Promise<unknown> {
@@ -95,13 +97,16 @@ export async function visits(status = ""): Promise<void> {
     const v = rows[Number(el.dataset.dispute)];
     if (v) disputeSheet(v, again);
   });
+  const query = { status: filter, size: 50 };
+  const card = (v: Visit, i: number) => visitCard(v, i, shop);
   await loadInto(
     list,
     listTurn,
-    () => get<ListPage<Visit>>("/api/app/visits", { status: filter, size: 50 }),
+    () => get<ListPage<Visit>>(VISITS, query),
     (page) => {
-      rows = page.rows ?? [];
-      list.innerHTML = listBody(rows, shop).text;
+      list.innerHTML = listBody(rowsOf(page), card, shop).text;
+      // The answer buttons carry a row's place in every page shown, so they read this growing list.
+      rows = showMore(list, page, { path: VISITS, query, row: card });
     },
   );
 }

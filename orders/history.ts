@@ -1,10 +1,11 @@
 // A shop's order history: its orders under every filter with their count and total, the order files it
 // has not placed yet, and the lines its distributors supplied short.
-import { get } from "../core/api";
+import { get, type Query } from "../core/api";
 import { dt, money } from "../core/format";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
@@ -12,10 +13,12 @@ import { empty, on, orderCard, segment, wrap } from "../core/ui";
 import type { HomeSummary, ListPage, OrderSummary, Store } from "../wire/records";
 import type { BouncedLine } from "../wire/orders";
 import type { UploadedFile } from "../wire/ordering";
-import { chips, loadOrders, press, rowsOf } from "./lists";
+import { chips, loadOrders, press } from "./lists";
 import { HISTORY_TABS, LINK_OPTIONS, NO_FILTERS, STATUS_CHIPS, bouncedQuery, historyQuery, type HistoryFilters } from "./rules";
 
 const SEARCH_WAIT_MS = 350;
+const UPLOADS = "/api/app/uploads";
+const BOUNCED = "/api/app/bounced";
 
 /** The distributors that have linked the shop, from the Home answer, fetched when there is none yet. */
 async function linkedStores(): Promise<Store[]> {
@@ -34,9 +37,8 @@ export async function retailerOrders(tab = "placed", byRouter = true): Promise<v
   const area = col.querySelector<HTMLElement>("[data-tab]")!;
   if (tab === "unplaced") {
     // Nothing stands under the tabs until the files are there.
-    void loadInto(area, () => shown, () => get<ListPage<UploadedFile>>("/api/app/uploads", [["size", 30]]), (page) => drawUnplaced(area, page), {
-      keep: true,
-    });
+    const query: Query = [["size", 30]];
+    void loadInto(area, () => shown, () => get<ListPage<UploadedFile>>(UPLOADS, query), (page) => drawUnplaced(area, page, query), { keep: true });
     return;
   }
   const drawTab = tab === "bounced" ? drawBounced : drawPlaced;
@@ -75,7 +77,7 @@ function drawPlaced(area: HTMLElement, stores: Store[]): void {
     <div class="results" data-list></div>`.text;
   const list = area.querySelector<HTMLElement>("[data-list]")!;
   const turn = turns();
-  const load = () => loadOrders(list, turn, historyQuery(f), (page) => drawPlacedList(list, page));
+  const load = () => loadOrders(list, turn, { query: historyQuery(f), card: orderCard, none: empty("No orders", "🧾"), head: totalsLine });
   const typed = debounce(load, SEARCH_WAIT_MS);
   on(area, "click", "[data-chip=status]", (el) => {
     press(el);
@@ -98,13 +100,8 @@ function drawPlaced(area: HTMLElement, stores: Store[]): void {
   load();
 }
 
-function drawPlacedList(list: HTMLElement, page: ListPage<OrderSummary>): void {
-  const rows = rowsOf(page);
-  list.innerHTML = (
-    rows.length
-      ? html`<div class="row small muted"><span>Total orders: <b>${page.total}</b></span><span>Total: <b>${money(page.agg?.total)}</b></span></div>${rows.map(orderCard)}`
-      : empty("No orders", "🧾")
-  ).text;
+function totalsLine(page: ListPage<OrderSummary>): Html {
+  return html`<div class="row small muted"><span>Total orders: <b>${page.total}</b></span><span>Total: <b>${money(page.agg?.total)}</b></span></div>`;
 }
 
 function bouncedRow(r: BouncedLine): Html {
@@ -124,35 +121,39 @@ function drawBounced(area: HTMLElement, stores: Store[]): void {
   const search = area.querySelector<HTMLInputElement>("[data-f=q]")!;
   const turn = turns();
   // The lines shown stay until the next answer replaces them: a search does not blank the list.
-  const load = () =>
+  const load = () => {
+    const query = bouncedQuery(store.value, search.value);
     void loadInto(
       list,
       turn,
-      () => get<ListPage<BouncedLine>>("/api/app/bounced", bouncedQuery(store.value, search.value)),
+      () => get<ListPage<BouncedLine>>(BOUNCED, query),
       (page) => {
         const rows = rowsOf(page);
-        list.innerHTML = (rows.length ? html`<div class="card"><ul class="list">${rows.map(bouncedRow)}</ul></div>` : empty("No bounced products", "✅")).text;
+        list.innerHTML = (
+          rows.length ? html`<div class="stack"><div class="card"><ul class="list" data-rows>${rows.map(bouncedRow)}</ul></div>${moreSlot}</div>` : empty("No bounced products", "✅")
+        ).text;
+        showMore(list, page, { path: BOUNCED, query, row: bouncedRow });
       },
       { keep: true },
     );
+  };
   store.addEventListener("change", load);
   search.addEventListener("input", debounce(load, SEARCH_WAIT_MS));
   load();
 }
 
-function drawUnplaced(area: HTMLElement, page: ListPage<UploadedFile>): void {
+function uploadCard(r: UploadedFile): Html {
+  return html`<a class="card row" href="#upload-review/${r.id}">
+    <div class="grow min0"><b>${r.filename}</b><div class="small muted">${dt(r.created_at)} · ${r.items} items</div></div>
+    <span class="chev" aria-hidden="true">›</span>
+  </a>`;
+}
+
+function drawUnplaced(area: HTMLElement, page: ListPage<UploadedFile>, query: Query): void {
   const rows = rowsOf(page);
   area.innerHTML = html`<p class="small muted">Uploaded order files not yet added to cart.</p>
-    ${
-      rows.length
-        ? rows.map(
-            (r) => html`<a class="card row" href="#upload-review/${r.id}">
-              <div class="grow min0"><b>${r.filename}</b><div class="small muted">${dt(r.created_at)} · ${r.items} items</div></div>
-              <span class="chev" aria-hidden="true">›</span>
-            </a>`,
-          )
-        : empty("No unplaced orders", "📄")
-    }
+    ${rows.length ? html`<div class="stack" data-rows>${rows.map(uploadCard)}</div>${moreSlot}` : empty("No unplaced orders", "📄")}
     <button type="button" class="btn btn-block btn-ghost" data-act="upload">⤴ Upload an order file</button>`.text;
   area.querySelector("[data-act=upload]")?.addEventListener("click", () => go("#upload"));
+  showMore(area, page, { path: UPLOADS, query, row: uploadCard });
 }

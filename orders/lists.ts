@@ -4,6 +4,7 @@ import { money } from "../core/format";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
 import { badge, empty, on, orderCard, segment, wrap } from "../core/ui";
 import type { ListPage, OrderSummary } from "../wire/records";
@@ -23,13 +24,26 @@ export function press(el: HTMLElement): void {
   for (const b of row.querySelectorAll<HTMLElement>("button")) b.setAttribute("aria-pressed", b === el ? "true" : "false");
 }
 
-export function rowsOf<T>(page: ListPage<T> | null | undefined): T[] {
-  return page && Array.isArray(page.rows) ? page.rows : [];
+export interface OrderList {
+  query: Query;
+  card: (o: OrderSummary, i: number) => Html;
+  /** What the list shows without rows. */
+  none: Html;
+  /** A line above the cards, from the whole answer. */
+  head?: (page: ListPage<OrderSummary>) => Html;
 }
 
-/** Loads an order list into `area`; only the latest request of `turn` draws. */
-export function loadOrders(area: HTMLElement, turn: () => () => boolean, query: Query, draw: (page: ListPage<OrderSummary>) => void): void {
-  void loadInto(area, turn, () => get<ListPage<OrderSummary>>("/api/app/orders", query), draw);
+/**
+ * Loads an order list into `area`: one `card` per order, and "Show more" while the server holds more;
+ * only the latest request of `turn` draws.
+ */
+export function loadOrders(area: HTMLElement, turn: () => () => boolean, { query, card, none, head }: OrderList): void {
+  const path = "/api/app/orders";
+  void loadInto(area, turn, () => get<ListPage<OrderSummary>>(path, query), (page) => {
+    const rows = rowsOf(page);
+    area.innerHTML = (rows.length ? html`${head?.(page)}<div class="results" data-rows>${rows.map(card)}</div>${moreSlot}` : none).text;
+    showMore(area, page, { path, query, row: card });
+  });
 }
 
 export async function staffOrders(): Promise<void> {
@@ -37,10 +51,7 @@ export async function staffOrders(): Promise<void> {
   const list = col.querySelector<HTMLElement>("[data-list]")!;
   const turn = turns();
   const load = (status: string) =>
-    loadOrders(list, turn, [["status", status], ["size", 40]], (page) => {
-      const rows = rowsOf(page);
-      list.innerHTML = (rows.length ? html`${rows.map(orderCard)}` : empty("No orders", "🧾")).text;
-    });
+    loadOrders(list, turn, { query: [["status", status], ["size", 40]], card: orderCard, none: empty("No orders", "🧾") });
   on(col, "click", "[data-chip=status]", (el) => {
     press(el);
     load(el.dataset.value ?? "");
@@ -61,10 +72,10 @@ export async function deliveries(): Promise<void> {
   const list = col.querySelector<HTMLElement>("[data-list]")!;
   const turn = turns();
   const load = (tab: string) =>
-    loadOrders(list, turn, [["tab", tab], ["size", 50]], (page) => {
-      const rows = rowsOf(page);
-      const none = DELIVERY_TABS.find(([value]) => value === tab)?.[2] ?? "";
-      list.innerHTML = (rows.length ? html`${rows.map(deliveryCard)}` : empty(none, "🛵")).text;
+    loadOrders(list, turn, {
+      query: [["tab", tab], ["size", 50]],
+      card: deliveryCard,
+      none: empty(DELIVERY_TABS.find(([value]) => value === tab)?.[2] ?? "", "🛵"),
     });
   on(col, "click", "[data-seg=tab]", (el) => {
     press(el);

@@ -1,9 +1,10 @@
-import { get } from "../core/api";
+import { get, type Query } from "../core/api";
 import { frame } from "../core/frame";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
 import { icon } from "../core/icons";
 import { loadInto } from "../core/load";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
@@ -15,6 +16,8 @@ import { pair } from "./outstanding";
 import { defaultRange, gstFigure, shareText } from "./invoice-rules";
 import { printDocument } from "./invoice-print";
 
+const INVOICES = "/api/app/invoices";
+
 function invoiceCard(inv: InvoiceSummary): Html {
   const due = Number(inv.balance) > 0;
   return html`<a class="card row" href="#invoice/${inv.id}">
@@ -24,10 +27,10 @@ function invoiceCard(inv: InvoiceSummary): Html {
 }
 
 function listOf(page: ListPage<InvoiceSummary>): Html {
-  const rows = Array.isArray(page?.rows) ? page.rows : [];
+  const rows = rowsOf(page);
   if (rows.length === 0) return empty("No invoices for the selected filters", "🧾");
   return html`<div class="row small muted"><span>${page.total} invoices</span><span>Total ${money(page.agg?.total)}</span></div>
-    ${rows.map(invoiceCard)}`;
+    <div class="stack" data-rows>${rows.map(invoiceCard)}</div>${moreSlot}`;
 }
 
 /** A shop's invoices, narrowed by distributor, number and date range. */
@@ -55,20 +58,24 @@ export async function invoices(): Promise<void> {
   const area = column.querySelector<HTMLElement>("[data-invoices]")!;
   const value = (id: string) => column.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)!.value;
   const turn = turns();
-  const load = () =>
+  const load = () => {
+    const query: Query = [
+      ["store_id", value("inv-store")],
+      ["q", value("inv-q")],
+      ["from", value("inv-from")],
+      ["to", value("inv-to")],
+      ["size", 60],
+    ];
     void loadInto(
       area,
       turn,
-      () =>
-        get("/api/app/invoices", [
-          ["store_id", value("inv-store")],
-          ["q", value("inv-q")],
-          ["from", value("inv-from")],
-          ["to", value("inv-to")],
-          ["size", 60],
-        ]) as Promise<ListPage<InvoiceSummary>>,
-      (page) => (area.innerHTML = listOf(page).text),
+      () => get<ListPage<InvoiceSummary>>(INVOICES, query),
+      (page) => {
+        area.innerHTML = listOf(page).text;
+        showMore(area, page, { path: INVOICES, query, row: invoiceCard });
+      },
     );
+  };
   on(column, "change", "#inv-store, #inv-from, #inv-to", load);
   on(column, "input", "#inv-q", debounce(load, 350));
   load();

@@ -3,6 +3,7 @@ import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
 import { badge, empty, wrap } from "../core/ui";
 import type { ListPage } from "../wire/records";
@@ -22,17 +23,21 @@ function receiptRow(r: Receipt): Html {
   </li>`;
 }
 
-/** "My collections": the first page of the user's receipts as the server holds them. */
+const RECEIPTS = "/api/app/receipts";
+
+/** "My collections": the user's receipts as the server holds them, a page at a time. */
 export async function receipts(): Promise<void> {
-  const column = wrap(frame("My collections", true), html`<div data-list></div>`);
+  const column = wrap(frame("My collections", true), html`<div class="stack" data-list></div>`);
   const list = column.querySelector<HTMLElement>("[data-list]")!;
+  const query = { size: 50 };
   await loadInto(
     list,
     listTurn,
-    () => get<ListPage<Receipt>>("/api/app/receipts", { size: 50 }),
+    () => get<ListPage<Receipt>>(RECEIPTS, query),
     (page) => {
-      const rows = page.rows ?? [];
-      list.innerHTML = (rows.length ? html`<div class="card"><ul class="list">${rows.map(receiptRow)}</ul></div>` : empty("No collections yet", "💰")).text;
+      const rows = rowsOf(page);
+      list.innerHTML = (rows.length ? html`<div class="card"><ul class="list" data-rows>${rows.map(receiptRow)}</ul></div>${moreSlot}` : empty("No collections yet", "💰")).text;
+      showMore(list, page, { path: RECEIPTS, query, row: receiptRow });
     },
   );
 }

@@ -1,13 +1,16 @@
-import { get } from "../core/api";
+import { get, type Query } from "../core/api";
 import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { isRet } from "../core/state";
 import { badge, empty, loading, wrap } from "../core/ui";
 import type { ListPage } from "../wire/records";
 import type { ReturnDetail, ReturnItem, ReturnSummary } from "../wire/returns";
 import { claimBadge, lineBadge } from "./rules";
+
+const RETURNS = "/api/app/returns";
 
 /** Staff file claims for many parties, so their claims name the party; a shop's claims are all its own. */
 function partyLine(partyName: string | null | undefined): Html {
@@ -26,14 +29,18 @@ export async function returns(): Promise<void> {
   const body = frame("Returns", true);
   const mine = screenTurn();
   loading(body);
-  const page = (await get("/api/app/returns", [["size", 40]])) as ListPage<ReturnSummary>;
+  const query: Query = [["size", 40]];
+  const page = await get<ListPage<ReturnSummary>>(RETURNS, query);
   if (!mine()) return;
-  const rows = Array.isArray(page?.rows) ? page.rows : [];
+  const rows = rowsOf(page);
   const column = wrap(
     body,
-    html`<button type="button" class="btn btn-block" data-new>+ New return</button>${rows.length ? rows.map(claimCard) : empty("No returns yet", "↩")}`,
+    html`<button type="button" class="btn btn-block" data-new>+ New return</button>${
+      rows.length ? html`<div class="stack" data-rows>${rows.map(claimCard)}</div>${moreSlot}` : empty("No returns yet", "↩")
+    }`,
   );
   column.querySelector("[data-new]")!.addEventListener("click", () => go("#return-new"));
+  showMore(column, page, { path: RETURNS, query, row: claimCard });
 }
 
 function itemRow(item: ReturnItem): Html {

@@ -189,10 +189,10 @@ describe("inbox and feedback", () => {
   });
 
   it.each([
-    ["size=-1", "size must be a whole number"],
-    ["size=abc", "size must be a whole number"],
-    ["size=0", "size must be at least 1"],
-    ["size=5&size=6", "size must be a whole number"],
+    ["size=-1", "size must be a whole number from 1"],
+    ["size=abc", "size must be a whole number from 1"],
+    ["size=0", "size must be a whole number from 1"],
+    ["size=5&size=6", "size must be given once"],
   ])("refuses the inbox query %s in words", async (query, error) => {
     const token = await passwordLogin(s.app, "ssa1");
     expect(await call(s.app, "GET", `/api/app/inbox?${query}`, undefined, token)).toEqual({ status: 400, body: { error } });

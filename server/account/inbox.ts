@@ -4,13 +4,14 @@ import type { FromSchema } from "json-schema-to-ts";
 import type { InboxMessage } from "../../wire/account";
 import type { ListPage } from "../../wire/records";
 import { HttpError, dateTimeText, viewer, type Ctx } from "../core/http";
-import { wholeNumberText } from "../core/schemas";
+import { PAGING_QUERY, pagingOf } from "../core/paging";
 
 export const FEEDBACK_TYPES = ["Suggestion", "Complaint", "Bug / Issue", "New feature request", "Other"] as const;
 export const FEEDBACK_LIMIT = 4000;
-const PAGE_LIMIT = 100;
+const INBOX_PAGE = 30;
+const MAX_INBOX_PAGE = 100;
 
-const INBOX_QUERY = { type: "object", properties: { size: wholeNumberText("size") } } as const;
+const INBOX_QUERY = { type: "object", properties: PAGING_QUERY } as const;
 type InboxQuery = FromSchema<typeof INBOX_QUERY>;
 
 const FEEDBACK_BODY = {
@@ -24,8 +25,8 @@ const FEEDBACK_BODY = {
 type FeedbackBody = FromSchema<typeof FEEDBACK_BODY>;
 
 export function inboxRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const page = ctx.db.prepare<[number, number], InboxMessage>(
-    "SELECT title, type, message, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+  const page = ctx.db.prepare<[number, number, number], InboxMessage>(
+    "SELECT title, type, message, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
   );
   const count = ctx.db.prepare<[number], number>("SELECT COUNT(*) FROM messages WHERE user_id = ?").pluck();
   const addFeedback = ctx.db.prepare<[number, string, string, string]>(
@@ -34,9 +35,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: InboxQuery }>("/api/app/inbox", { schema: { querystring: INBOX_QUERY } }, async (req): Promise<ListPage<InboxMessage>> => {
     const who = viewer(req);
-    const size = req.query.size === undefined ? 30 : Number(req.query.size);
-    if (size < 1) throw new HttpError(400, "size must be at least 1");
-    return { rows: page.all(who.id, Math.min(size, PAGE_LIMIT)), total: count.get(who.id) ?? 0, agg: {} };
+    const { size, offset } = pagingOf(req.query, INBOX_PAGE, MAX_INBOX_PAGE);
+    return { rows: page.all(who.id, size, offset), total: count.get(who.id) ?? 0, agg: {} };
   });
 
   app.post<{ Body: FeedbackBody }>("/api/app/feedback", { schema: { body: FEEDBACK_BODY } }, async (req) => {

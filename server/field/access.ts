@@ -25,10 +25,3 @@ export class PartyAccess {
     return row;
   }
 }
-
-/** A page size from a query: `fallback` when missing, at most `max`. */
-export function pageSizeOf(value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined || value === "") return fallback;
-  if (!/^\d{1,6}$/.test(value) || Number(value) < 1) throw new HttpError(400, "size must be a whole number from 1");
-  return Math.min(Number(value), max);
-}

@@ -9,8 +9,9 @@ import type { ListPage } from "../../wire/records";
 import type { Db } from "../db/index";
 import type { Party, PartyDetail, PartyGeo, PartyInvoice } from "../../wire/field";
 import { singleText, wholeNumberText } from "../core/schemas";
+import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { checkMayTakeOrders } from "../ordering/storeTerms";
-import { PartyAccess, pageSizeOf } from "./access";
+import { PartyAccess } from "./access";
 
 export const PARTY_PAGE = 50;
 export const MAX_PARTY_PAGE = 100;
@@ -30,14 +31,14 @@ type GeoBody = FromSchema<typeof GEO_BODY>;
 
 const LIST_QUERY = {
   type: "object",
-  properties: { store_id: singleText("store_id"), q: singleText("q"), size: singleText("size") },
+  properties: { store_id: singleText("store_id"), q: singleText("q"), ...PAGING_QUERY },
 } as const;
 type ListQuery = FromSchema<typeof LIST_QUERY>;
 
 const ID_PARAMS = { type: "object", required: ["id"], properties: { id: wholeNumberText("Party id") } } as const;
 type IdParams = FromSchema<typeof ID_PARAMS>;
 
-type ListParams = { stores: string; like: string; limit: number };
+type ListParams = { stores: string; like: string } & Paging;
 
 interface DetailRow extends Party {
   store_id: number;
@@ -63,9 +64,9 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
     AND (@like = '' OR p.name LIKE @like ESCAPE '\\' OR p.code LIKE @like ESCAPE '\\' OR p.phone LIKE @like ESCAPE '\\')`;
   const list = db.prepare<ListParams, Party>(
     `SELECT p.id, p.name, p.code, p.address AS address1, p.city, p.outstanding FROM parties p
-     WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit`,
+     WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @size OFFSET @offset`,
   );
-  const count = db.prepare<Omit<ListParams, "limit">, number>(`SELECT count(*) FROM parties p WHERE ${where}`).pluck();
+  const count = db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM parties p WHERE ${where}`).pluck();
   const detail = db.prepare<[number], DetailRow>(
     `SELECT id, name, code, address AS address1, city, outstanding, store_id, phone AS mobile, lat, lng FROM parties WHERE id = ?`,
   );
@@ -90,8 +91,8 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = (req.query.q ?? "").trim();
     if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
     const like = q ? likeContains(q) : "";
-    const limit = pageSizeOf(req.query.size, PARTY_PAGE, MAX_PARTY_PAGE);
-    return { rows: list.all({ stores, like, limit }), total: count.get({ stores, like }) ?? 0, agg: {} };
+    const paging = pagingOf(req.query, PARTY_PAGE, MAX_PARTY_PAGE);
+    return { rows: list.all({ stores, like, ...paging }), total: count.get({ stores, like }) ?? 0, agg: {} };
   });
 
   app.get<{ Params: IdParams }>("/api/app/parties/:id", { schema: { params: ID_PARAMS } }, async (req): Promise<PartyDetail> => {

@@ -5,8 +5,9 @@ import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, dateTimeText, isStaff, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import type { ListPage } from "../../wire/records";
 import type { Visit, VisitStatus } from "../../wire/field";
-import { choiceText, singleText, wholeNumberText } from "../core/schemas";
-import { PartyAccess, pageSizeOf } from "./access";
+import { choiceText, wholeNumberText } from "../core/schemas";
+import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
+import { PartyAccess } from "./access";
 
 export const VISIT_STATUSES: readonly VisitStatus[] = ["pending", "confirmed", "disputed"];
 export const VISIT_PAGE = 50;
@@ -40,7 +41,7 @@ type AnswerBody = FromSchema<typeof ANSWER_BODY>;
 
 const LIST_QUERY = {
   type: "object",
-  properties: { status: choiceText("status", VISIT_STATUSES), size: singleText("size") },
+  properties: { status: choiceText("status", VISIT_STATUSES), ...PAGING_QUERY },
 } as const;
 type ListQuery = FromSchema<typeof LIST_QUERY>;
 
@@ -67,11 +68,11 @@ export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const columns = `v.id, NULLIF(TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')), '') AS salesman,
     p.name AS party_name, s.name AS store_name, v.visited_at AS created_at, v.status, v.purpose, v.note, v.retailer_note
     FROM visits v JOIN parties p ON p.id = v.party_id JOIN stores s ON s.id = v.store_id JOIN users u ON u.id = v.user_id`;
-  type ListParams = { retailer: number | null; user: number | null; status: string; limit: number };
+  type ListParams = { retailer: number | null; user: number | null; status: string } & Paging;
   const where = `(@retailer IS NULL OR v.retailer_id = @retailer) AND (@user IS NULL OR v.user_id = @user)
     AND (@status = '' OR v.status = @status)`;
-  const list = db.prepare<ListParams, Visit>(`SELECT ${columns} WHERE ${where} ORDER BY v.visited_at DESC, v.id DESC LIMIT @limit`);
-  const count = db.prepare<Omit<ListParams, "limit">, number>(`SELECT count(*) FROM visits v WHERE ${where}`).pluck();
+  const list = db.prepare<ListParams, Visit>(`SELECT ${columns} WHERE ${where} ORDER BY v.visited_at DESC, v.id DESC LIMIT @size OFFSET @offset`);
+  const count = db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM visits v WHERE ${where}`).pluck();
   const one = db.prepare<[number], Visit>(`SELECT ${columns} WHERE v.id = ?`);
   const owner = db.prepare<[number], VisitOwner>("SELECT retailer_id, status FROM visits WHERE id = ?");
   const add = db.prepare<[number, number, number | null, number, string, string, number | null, number | null, string]>(
@@ -86,8 +87,7 @@ export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: ListQuery }>("/api/app/visits", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Visit>> => {
     const who = viewer(req);
     const params = { ...listedFor(who), status: req.query.status ?? "" };
-    const limit = pageSizeOf(req.query.size, VISIT_PAGE, MAX_VISIT_PAGE);
-    return { rows: list.all({ ...params, limit }), total: count.get(params) ?? 0, agg: {} };
+    return { rows: list.all({ ...params, ...pagingOf(req.query, VISIT_PAGE, MAX_VISIT_PAGE) }), total: count.get(params) ?? 0, agg: {} };
   });
 
   app.post<{ Body: VisitBody }>("/api/app/visits", { schema: { body: VISIT_BODY } }, async (req): Promise<Visit> => {

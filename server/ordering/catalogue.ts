@@ -9,6 +9,7 @@ import { statementsOf } from "../db/statements";
 import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, viewer, type Ctx, type Viewer } from "../core/http";
 import { choiceText, singleText } from "../core/schemas";
+import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { SEARCH_MODES, type CatalogueNames } from "./search/names";
 import type { ListPage, Product } from "../../wire/records";
 import { OfferReader } from "./search/offers";
@@ -65,12 +66,7 @@ const PRODUCTS_QUERY = {
       refusal: { type: "store_id must be given once", minLength: "store_id is required", pattern: "store_id must be a whole number" },
     },
     q: singleText("q"),
-    // From 1, in at most six digits; empty asks for the usual page.
-    size: {
-      type: "string",
-      pattern: "^(?:(?=\\d{1,6}$)0*[1-9]\\d*)?$",
-      refusal: { type: "size must be given once", pattern: "size must be a whole number from 1" },
-    },
+    ...PAGING_QUERY,
   },
 } as const;
 type ProductsQuery = FromSchema<typeof PRODUCTS_QUERY>;
@@ -114,10 +110,6 @@ export function parseSearch(query: SearchQuery): RetailerSearch {
   return search;
 }
 
-function pageSize(size: string | undefined): number {
-  return size ? Math.min(Number(size), MAX_PAGE_SIZE) : PAGE_SIZE;
-}
-
 interface StoreAccessRow {
   id: number;
   status: string | null;
@@ -158,18 +150,20 @@ export function storeMatches(index: CatalogueNames, q: string): number[] {
   return first.concat(index.match("relaxed", q).flat().filter((slot) => !seen.has(slot)));
 }
 
-export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, who: Viewer, storeId: number, q: string, size: number): ProductPage {
+export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, who: Viewer, storeId: number, q: string, paging: Paging): ProductPage {
   const index = names();
   const productIds = storeMatches(index, q).map((slot) => index.ids[slot]);
   const rows: Product[] = [];
-  reader.collect(rows, who, storeId, new ListTier(productIds), "all", size);
+  // The earlier pages are read too: which offers a page holds depends on those before it.
+  const through = paging.offset + paging.size;
+  reader.collect(rows, who, storeId, new ListTier(productIds), "all", through);
   const total =
     q === ""
       ? (statements(db).offerCount.get(storeId) ?? 0)
-      : rows.length < size
+      : rows.length < through
         ? rows.length
         : reader.count(storeId, productIds);
-  return { rows, total, agg: {} };
+  return { rows: rows.slice(paging.offset), total, agg: {} };
 }
 
 /** The compression a search worker is to apply: the encoding and settings any JSON answer would get. */
@@ -213,6 +207,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: ProductsQuery }>("/api/app/products", { schema: { querystring: PRODUCTS_QUERY } }, async (req): Promise<ProductPage> => {
     const who = viewer(req);
     const storeId = listableStore(ctx.db, who, Number(req.query.store_id));
-    return storeProducts(ctx.db, names, reader, who, storeId, searchText(req.query.q), pageSize(req.query.size));
+    return storeProducts(ctx.db, names, reader, who, storeId, searchText(req.query.q), pagingOf(req.query, PAGE_SIZE, MAX_PAGE_SIZE));
   });
 }

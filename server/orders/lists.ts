@@ -2,13 +2,14 @@
 // with the count and money total of everything that matches; and a shop's short-supplied lines.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
-import { HttpError, likeContains, wholeNumberOf } from "../core/http";
+import { HttpError, likeContains } from "../core/http";
+import type { Paging } from "../core/paging";
 import type { ListPage } from "../../wire/records";
 import type { BouncedLine } from "../../wire/orders";
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "./summary";
 import { REACHES, perReach, type Caller, type Reach } from "./scope";
 
-const MAX_PAGE = 100;
+export const MAX_ORDER_PAGE = 100;
 
 export interface OrderFilters {
   status: string | null;
@@ -18,11 +19,6 @@ export interface OrderFilters {
   /** The day after the last one asked for: dates compare as text against date-times. */
   to: string | null;
   q: string | null;
-}
-
-export interface Paging {
-  size: number;
-  offset: number;
 }
 
 type ListParams = OrderFilters & { me: number; shop: number; size: number; offset: number };
@@ -116,13 +112,4 @@ export function dayRange(from: string | undefined, to: string | undefined): { fr
   if (from) realDate(from, "from");
   const end = to ? new Date(realDate(to, "to").getTime() + 86_400_000).toISOString().slice(0, 10) : null;
   return { from: from || null, to: end };
-}
-
-export function pagingOf(size: string | undefined, page: string | undefined, byDefault: number): Paging {
-  const n = wholeNumberOf(size, "size") ?? byDefault;
-  const p = wholeNumberOf(page, "page") ?? 1;
-  if (n < 1) throw new HttpError(400, "size must be a whole number from 1");
-  if (p < 1) throw new HttpError(400, "page must be a whole number from 1");
-  const capped = Math.min(n, MAX_PAGE);
-  return { size: capped, offset: (p - 1) * capped };
 }

@@ -4,7 +4,8 @@ import type { FromSchema } from "json-schema-to-ts";
 import { viewer, wholeNumberOf, type Ctx } from "../core/http";
 import { OrderActions } from "./actions";
 import { OrderRecords } from "./detail";
-import { OrderLists, dayRange, pagingOf, searchOf } from "./lists";
+import { PAGING_QUERY, pagingOf } from "../core/paging";
+import { MAX_ORDER_PAGE, OrderLists, dayRange, searchOf } from "./lists";
 import { ORDER_STATUSES, callerOf } from "./scope";
 
 // Numbers and dates arrive as text and are read by the rules, which name what is wrong in words.
@@ -22,15 +23,14 @@ const LIST_QUERY = {
     from: DAY,
     to: DAY,
     q: SEARCH,
-    size: NUMBER_TEXT,
-    page: NUMBER_TEXT,
+    ...PAGING_QUERY,
   },
 } as const;
 type ListQuery = FromSchema<typeof LIST_QUERY>;
 
 const BOUNCED_QUERY = {
   type: "object",
-  properties: { store_id: NUMBER_TEXT, q: SEARCH, size: NUMBER_TEXT, page: NUMBER_TEXT },
+  properties: { store_id: NUMBER_TEXT, q: SEARCH, ...PAGING_QUERY },
 } as const;
 type BouncedQuery = FromSchema<typeof BOUNCED_QUERY>;
 
@@ -56,7 +56,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = callerOf(viewer(req));
     const q = req.query;
     // A partner's lists are their own orders: to deliver (billed) by default, or those of the tab or status asked.
-    if (c.reach === "partner") return lists.deliveries(c, q.tab === "delivered" ? "delivered" : q.status || "processed", pagingOf(q.size, q.page, 50));
+    if (c.reach === "partner") return lists.deliveries(c, q.tab === "delivered" ? "delivered" : q.status || "processed", pagingOf(q, 50, MAX_ORDER_PAGE));
     const days = dayRange(q.from, q.to);
     return lists.orders(
       c,
@@ -68,13 +68,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         to: days.to,
         q: searchOf(q.q),
       },
-      pagingOf(q.size, q.page, 40),
+      pagingOf(q, 40, MAX_ORDER_PAGE),
     );
   });
 
   app.get<{ Querystring: BouncedQuery }>("/api/app/bounced", { schema: { querystring: BOUNCED_QUERY } }, async (req) => {
     const q = req.query;
-    return lists.bouncedLines(callerOf(viewer(req)), storeOf(q.store_id), searchOf(q.q), pagingOf(q.size, q.page, 50));
+    return lists.bouncedLines(callerOf(viewer(req)), storeOf(q.store_id), searchOf(q.q), pagingOf(q, 50, MAX_ORDER_PAGE));
   });
 
   app.get<{ Params: IdParams }>("/api/app/orders/:id", { schema: { params: ID_PARAMS } }, async (req) =>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { HttpError, likeContains, viewer, wholeNumberOf, type Ctx } from "../core/http";
 import { isRealDate } from "../core/dates";
+import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import type { InvoiceDetail, InvoiceLine, InvoiceSummary } from "../../wire/dues";
 import type { ListPage } from "../../wire/records";
 import { shopOf, toPaise, toRupees } from "./shop";
@@ -18,7 +19,7 @@ const LIST_QUERY = {
     q: { type: "string" },
     from: { type: "string" },
     to: { type: "string" },
-    size: { type: "string" },
+    ...PAGING_QUERY,
   },
 } as const;
 type ListQuery = FromSchema<typeof LIST_QUERY>;
@@ -41,11 +42,9 @@ function dateBound(value: string | undefined, name: string): string | null {
 }
 
 /** Reads the list's query; an empty value drops its filter, as the app sends none for it. */
-export function invoiceFilters(shop: number, query: ListQuery): { filters: Filters; size: number } {
+export function invoiceFilters(shop: number, query: ListQuery): { filters: Filters; paging: Paging } {
   const q = (query.q ?? "").trim();
   if (q.length > MAX_SEARCH) throw new HttpError(400, `Invoice no. is longer than ${MAX_SEARCH} characters`);
-  const size = wholeNumberOf(query.size || undefined, "size") ?? INVOICE_PAGE;
-  if (size < 1) throw new HttpError(400, "size must be a whole number from 1");
   const filters: Filters = {
     shop,
     store: wholeNumberOf(query.store_id || undefined, "store_id") ?? null,
@@ -53,7 +52,7 @@ export function invoiceFilters(shop: number, query: ListQuery): { filters: Filte
     from: dateBound(query.from, "from"),
     to: dateBound(query.to, "to"),
   };
-  return { filters, size: Math.min(size, MAX_INVOICE_PAGE) };
+  return { filters, paging: pagingOf(query, INVOICE_PAGE, MAX_INVOICE_PAGE) };
 }
 
 const MATCHING = `FROM invoices i JOIN stores s ON s.id = i.store_id LEFT JOIN orders o ON o.id = i.order_id
@@ -83,9 +82,9 @@ interface DetailRow {
 }
 
 export function invoicesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const page = ctx.db.prepare<[Filters & { size: number }], Omit<InvoiceSummary, "balance"> & { received: number }>(
+  const page = ctx.db.prepare<[Filters & Paging], Omit<InvoiceSummary, "balance"> & { received: number }>(
     `SELECT i.id, i.invoice_no, s.name AS store_name, i.invoice_date, o.order_no, i.amount, i.received
-     ${MATCHING} ORDER BY i.invoice_date DESC, i.id DESC LIMIT @size`,
+     ${MATCHING} ORDER BY i.invoice_date DESC, i.id DESC LIMIT @size OFFSET @offset`,
   );
   const totals = ctx.db.prepare<[Filters], { n: number; paise: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(i.amount * 100) AS INTEGER)), 0) AS paise ${MATCHING}`,
@@ -104,8 +103,8 @@ export function invoicesRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Querystring: ListQuery }>("/api/app/invoices", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<InvoiceSummary>> => {
-    const { filters, size } = invoiceFilters(shopOf(viewer(req)), req.query);
-    const rows = page.all({ ...filters, size }).map(({ received, ...r }) => ({
+    const { filters, paging } = invoiceFilters(shopOf(viewer(req)), req.query);
+    const rows = page.all({ ...filters, ...paging }).map(({ received, ...r }) => ({
       ...r,
       balance: toRupees(toPaise(r.amount) - toPaise(received)),
     }));

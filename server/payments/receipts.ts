@@ -5,8 +5,9 @@ import type { FromSchema } from "json-schema-to-ts";
 import type { Db } from "../db/index";
 import { HttpError, dateTimeText, paise, viewer, type Ctx, type Viewer } from "../core/http";
 import { parseFpPerms } from "../signin/users";
+import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { singleText } from "../core/schemas";
-import { PartyAccess, pageSizeOf } from "../field/access";
+import { PartyAccess } from "../field/access";
 import { checkCollection, indiaDay } from "./collectionLimits";
 import { toPaise } from "./shop";
 import type { ListPage } from "../../wire/records";
@@ -33,7 +34,7 @@ const RECEIPT_BODY = {
 } as const;
 type ReceiptBody = FromSchema<typeof RECEIPT_BODY>;
 
-const LIST_QUERY = { type: "object", properties: { size: singleText("size") } } as const;
+const LIST_QUERY = { type: "object", properties: PAGING_QUERY } as const;
 type ListQuery = FromSchema<typeof LIST_QUERY>;
 
 const AMOUNT_RULE = "Enter an amount above 0 with at most two decimals";
@@ -88,7 +89,9 @@ export class ReceiptBook {
       r.amount, r.allocated, r.ref_no, r.invoice_no, r.note, r.status
       FROM receipts r JOIN parties p ON p.id = r.party_id JOIN stores s ON s.id = r.store_id`;
     this.one = db.prepare<[number], Receipt>(`SELECT ${columns} WHERE r.id = ?`);
-    this.mine = db.prepare<[number, number], Receipt>(`SELECT ${columns} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`);
+    this.mine = db.prepare<[number, number, number], Receipt>(
+      `SELECT ${columns} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    );
     this.count = db.prepare<[number], number>("SELECT count(*) FROM receipts WHERE user_id = ?").pluck();
   }
 
@@ -125,15 +128,15 @@ export class ReceiptBook {
     return this.one.get(id) as Receipt;
   }
 
-  list(v: Viewer, size: number): ListPage<Receipt> {
-    return { rows: this.mine.all(v.id, size), total: this.count.get(v.id) ?? 0, agg: {} };
+  list(v: Viewer, { size, offset }: Paging): ListPage<Receipt> {
+    return { rows: this.mine.all(v.id, size, offset), total: this.count.get(v.id) ?? 0, agg: {} };
   }
 }
 
 export function receiptsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const book = new ReceiptBook(ctx.db);
   app.get<{ Querystring: ListQuery }>("/api/app/receipts", { schema: { querystring: LIST_QUERY } }, async (req) =>
-    book.list(viewer(req), pageSizeOf(req.query.size, RECEIPT_PAGE, MAX_RECEIPT_PAGE)),
+    book.list(viewer(req), pagingOf(req.query, RECEIPT_PAGE, MAX_RECEIPT_PAGE)),
   );
   app.post<{ Body: ReceiptBody }>("/api/app/receipts", { schema: { body: RECEIPT_BODY } }, async (req) => book.record(viewer(req), req.body, ctx.now()));
 }

@@ -6,6 +6,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { dateTimeText, HttpError, isStaff, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import type { Db } from "../db/index";
+import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { savePhoto } from "../account/photos";
 import type { ListPage } from "../../wire/records";
 import type { ReturnDetail, ReturnItem, ReturnSummary } from "../../wire/returns";
@@ -14,7 +15,7 @@ import { idOf, readLines, RETURN_BODY, type ClaimLine, type ReturnBody } from ".
 export const RETURN_PAGE = 40;
 export const MAX_RETURN_PAGE = 100;
 
-const LIST_QUERY = { type: "object", properties: { size: { type: "string" } } } as const;
+const LIST_QUERY = { type: "object", properties: PAGING_QUERY } as const;
 const ID_PARAMS = { type: "object", required: ["id"], properties: { id: { type: "string" } } } as const;
 
 /** Whose claims a caller sees: a shop its own, staff those sent to their stores. */
@@ -55,11 +56,11 @@ class Claims {
   private readonly addItem;
 
   constructor(private readonly db: Db) {
-    this.page = db.prepare<[Scope & { size: number }], ReturnSummary>(
+    this.page = db.prepare<[Scope & Paging], ReturnSummary>(
       `SELECT r.id, r.return_no, s.name AS store_name, (SELECT COUNT(*) FROM return_items i WHERE i.return_id = r.id) AS skus,
          r.type, r.status, r.submitted_at, r.created_at, r.claimed_amount, pa.name AS party_name
        FROM returns r JOIN stores s ON s.id = r.store_id LEFT JOIN parties pa ON pa.id = r.party_id WHERE ${VISIBLE}
-       ORDER BY COALESCE(r.submitted_at, r.created_at) DESC, r.id DESC LIMIT @size`,
+       ORDER BY COALESCE(r.submitted_at, r.created_at) DESC, r.id DESC LIMIT @size OFFSET @offset`,
     );
     this.count = db.prepare<[Scope], number>(`SELECT COUNT(*) FROM returns r WHERE ${VISIBLE}`).pluck();
     this.head = db.prepare<[Scope & { id: number }], Omit<ReturnDetail, "items">>(
@@ -136,9 +137,8 @@ export function returnsRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: LIST_QUERY } },
     async (req): Promise<ListPage<ReturnSummary>> => {
       const scope = scopeOf(viewer(req));
-      const size = wholeNumberOf(req.query.size || undefined, "size") ?? RETURN_PAGE;
-      if (size < 1) throw new HttpError(400, "size must be a whole number from 1");
-      return { rows: claims.page.all({ ...scope, size: Math.min(size, MAX_RETURN_PAGE) }), total: claims.count.get(scope) ?? 0, agg: {} };
+      const paging = pagingOf(req.query, RETURN_PAGE, MAX_RETURN_PAGE);
+      return { rows: claims.page.all({ ...scope, ...paging }), total: claims.count.get(scope) ?? 0, agg: {} };
     },
   );
 

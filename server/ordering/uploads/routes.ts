@@ -7,6 +7,7 @@ import { cartOf, type CartGroup } from "../cartView";
 import type { Db } from "../../db/index";
 import { HttpError, dateTimeText, viewer, type Ctx, type Viewer } from "../../core/http";
 import { wholeNumberText } from "../../core/schemas";
+import { PAGING_QUERY, pagingOf, type Paging } from "../../core/paging";
 import { checkLineQty, checkOrderPlace } from "../storeTerms";
 import { qtyProblem } from "../quantity";
 import { matchItems } from "./match";
@@ -45,7 +46,7 @@ const CART_LINES_BODY = {
 } as const;
 type CartLineBody = FromSchema<typeof CART_LINES_BODY>["lines"][number];
 
-const LIST_QUERY = { type: "object", properties: { size: wholeNumberText("size") } } as const;
+const LIST_QUERY = { type: "object", properties: PAGING_QUERY } as const;
 type ListQuery = FromSchema<typeof LIST_QUERY>;
 
 const ID_PARAMS = { type: "object", required: ["id"], properties: { id: wholeNumberText("id") } } as const;
@@ -220,27 +221,21 @@ function discard(db: Db, v: Viewer, uploadId: number): void {
   })();
 }
 
-const MAX_PAGE = 100;
+const UPLOAD_PAGE = 30;
+const MAX_UPLOAD_PAGE = 100;
 
 /** The caller's order files not yet added to the cart nor discarded, newest first. */
-function pendingUploads(db: Db, v: Viewer, size: number): ListPage<UploadedFile> {
+function pendingUploads(db: Db, v: Viewer, { size, offset }: Paging): ListPage<UploadedFile> {
   const rows = db
-    .prepare<[userId: number, size: number], UploadedFile>(
+    .prepare<[userId: number, size: number, offset: number], UploadedFile>(
       `SELECT u.id, u.filename, u.status, u.created_at,
               (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id) AS items,
               (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id AND r.product_id IS NOT NULL) AS matched
-       FROM uploads u WHERE u.user_id = ? AND u.status = 'pending' ORDER BY u.created_at DESC, u.id DESC LIMIT ?`,
+       FROM uploads u WHERE u.user_id = ? AND u.status = 'pending' ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(v.id, Math.min(size, MAX_PAGE));
+    .all(v.id, size, offset);
   const total = (db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND status = 'pending'").get(v.id) as { n: number }).n;
   return { rows, total, agg: {} };
-}
-
-/** The page size asked for; 30 when none is given. */
-function sizeOf(query: ListQuery): number {
-  const size = query.size === undefined ? 30 : Number(query.size);
-  if (size < 1) throw new HttpError(400, "size must be a whole number from 1");
-  return size;
 }
 
 export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -251,7 +246,7 @@ export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Querystring: ListQuery }>("/api/app/uploads", { schema: { querystring: LIST_QUERY } }, (req) =>
-    pendingUploads(ctx.db, viewer(req), sizeOf(req.query)),
+    pendingUploads(ctx.db, viewer(req), pagingOf(req.query, UPLOAD_PAGE, MAX_UPLOAD_PAGE)),
   );
 
   app.get<IdParams>("/api/app/uploads/:id", { schema: { params: ID_PARAMS } }, (req) =>
