@@ -5,7 +5,7 @@ import { html } from "../core/html";
 import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, on, wrap } from "../core/ui";
 import type { HomeSummary, ListPage, Store } from "../wire/records";
 import type { Party } from "../wire/field";
@@ -81,6 +81,6 @@ export async function parties(known?: Store[]): Promise<void> {
     S.store = Number(el.dataset.store);
     void parties(all);
   });
-  field.addEventListener("input", debounce(load, 300));
+  searchAsTyped(field, listTurn, 300, load);
   load();
 }
