@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
-import { open, signedIn } from "./app-api";
+import type { CartGroup } from "../wire/records";
+import { appApi, open, signedIn } from "./app-api";
 
 /**
  * Holds the answers to the searches for chosen texts until the test lets them go, so an older search can be
@@ -172,3 +173,76 @@ for (const screen of SCREENS) {
     await expect(field).toHaveValue(`${NONE}y`);
   });
 }
+
+const isCartChange = (url: string, method: string) => method === "POST" && new URL(url).pathname === "/api/app/cart";
+
+/** The retailer's DOLO 650 at MedLine Wholesale, sold by the unit, not in the cart yet. */
+async function doloCard(page: Page): Promise<Locator> {
+  await loginOtp(page, "9876500001");
+  await tabs(page).getByRole("link", { name: "Order", exact: true }).click();
+  await page.getByLabel("Search medicine").fill("dolo");
+  const card = page.getByRole("article").filter({ hasText: "DOLO 650 TAB" }).filter({ hasText: "MedLine Wholesale" });
+  await expect(card.getByRole("button", { name: "Add" })).toBeVisible();
+  return card;
+}
+
+async function serverQty(page: Page, url: string, name: string): Promise<number | undefined> {
+  const cart = await appApi<CartGroup[]>(page, url, "GET", "/api/app/cart");
+  return cart.find((g) => g.store_name === "MedLine Wholesale")?.items.find((i) => i.name === name)?.qty;
+}
+
+test("with an 800 ms round trip, Add and three quick + end at 4, showing ⏳ while the changes are on their way", async ({ app: { page, url } }) => {
+  await page.route("**/api/app/cart", async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  const card = await doloCard(page);
+  const firstAnswer = page.waitForResponse((r) => isCartChange(r.url(), r.request().method()));
+  await card.getByRole("button", { name: "Add" }).click();
+  for (let n = 0; n < 3; n++) await card.getByRole("button", { name: "+" }).click();
+  const field = card.getByRole("textbox", { name: "Quantity" });
+  await expect(field).toHaveValue("4");
+  await expect(card.getByText("⏳")).toBeVisible();
+  // The answer to "Add" is back; the later changes are not, and the card goes on showing them.
+  await (await firstAnswer).finished();
+  await settled(page);
+  await expect(field).toHaveValue("4");
+  await expect(card.getByText("⏳")).toBeVisible();
+  await expect(card.getByText("⏳")).toHaveCount(0, { timeout: 10_000 });
+  await expect(field).toHaveValue("4");
+  expect(await serverQty(page, url, "DOLO 650 TAB")).toBe(4);
+});
+
+test("the answer to Add, held until the last + is answered, neither sets the card back nor the next step", async ({ app: { page, url } }) => {
+  let letGo!: () => void;
+  const released = new Promise<void>((r) => (letGo = r));
+  let first = true;
+  let heldAnswer: Promise<unknown> | undefined;
+  await page.route("**/api/app/cart", async (route) => {
+    if (!isCartChange(route.request().url(), route.request().method()) || !first) return route.continue();
+    first = false;
+    // The server takes the change at once; only its answer is kept back.
+    const response = await route.fetch();
+    heldAnswer = released.then(() => route.fulfill({ response }));
+  });
+  const card = await doloCard(page);
+  await card.getByRole("button", { name: "Add" }).click();
+  for (let n = 0; n < 3; n++) await card.getByRole("button", { name: "+" }).click();
+  const field = card.getByRole("textbox", { name: "Quantity" });
+  await expect(card.getByText("⏳")).toHaveCount(0);
+  await expect(field).toHaveValue("4");
+
+  const stale = page.waitForResponse((r) => isCartChange(r.url(), r.request().method()));
+  letGo();
+  await heldAnswer;
+  await (await stale).finished();
+  await settled(page);
+  await expect(field).toHaveValue("4");
+  await expect(card.getByText("⏳")).toHaveCount(0);
+  const next = page.waitForRequest((r) => isCartChange(r.url(), r.method()));
+  await card.getByRole("button", { name: "+" }).click();
+  expect((await next).postDataJSON()).toMatchObject({ qty: 5 });
+  await expect(field).toHaveValue("5");
+  await expect(card.getByText("⏳")).toHaveCount(0);
+  expect(await serverQty(page, url, "DOLO 650 TAB")).toBe(5);
+});
