@@ -217,13 +217,13 @@ test("the answer to Add, held until the last + is answered, neither sets the car
   let letGo!: () => void;
   const released = new Promise<void>((r) => (letGo = r));
   let first = true;
-  let heldAnswer: Promise<unknown> | undefined;
   await page.route("**/api/app/cart", async (route) => {
     if (!isCartChange(route.request().url(), route.request().method()) || !first) return route.continue();
     first = false;
     // The server takes the change at once; only its answer is kept back.
     const response = await route.fetch();
-    heldAnswer = released.then(() => route.fulfill({ response }));
+    await released;
+    await route.fulfill({ response });
   });
   const card = await doloCard(page);
   await card.getByRole("button", { name: "Add" }).click();
@@ -232,9 +232,8 @@ test("the answer to Add, held until the last + is answered, neither sets the car
   await expect(card.getByText("⏳")).toHaveCount(0);
   await expect(field).toHaveValue("4");
 
-  const stale = page.waitForResponse((r) => isCartChange(r.url(), r.request().method()));
+  const stale = page.waitForResponse((r) => isCartChange(r.url(), r.request().method()) && r.request().postDataJSON().qty === 1);
   letGo();
-  await heldAnswer;
   await (await stale).finished();
   await settled(page);
   await expect(field).toHaveValue("4");
