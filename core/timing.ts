@@ -21,3 +21,16 @@ export function turns(): () => () => boolean {
     return () => mine === latest;
   };
 }
+
+/**
+ * A search field: the search runs once typing has paused for `ms`, but every keystroke takes a turn at once,
+ * so an answer still on its way, which belongs to a text the field no longer holds, is dropped even before
+ * the newer text is searched.
+ */
+export function searchAsTyped(field: HTMLInputElement, turn: () => unknown, ms: number, search: () => void): void {
+  const wait = debounce(search, ms);
+  field.addEventListener("input", () => {
+    turn();
+    wait();
+  });
+}

@@ -1,15 +1,16 @@
+import { turns } from "./timing";
+
 /**
  * Counts screen draws (a route run, a frame, a screen's own turn), so a screen whose answer comes late
  * can tell that the user has moved on. Take the turn after `frame`, or before the first request when a
  * screen asks the server before it frames.
  */
-let drawn = 0;
+const draws = turns();
 
 export function framed(): void {
-  drawn++;
+  draws();
 }
 
 export function screenTurn(): () => boolean {
-  const mine = ++drawn;
-  return () => mine === drawn;
+  return draws();
 }

@@ -103,6 +103,8 @@ test("quantities follow the store's minimum and step, and a refused quantity sho
 
   await calpol.getByRole("button", { name: "Add" }).click();
   await expect(field).toHaveValue("10");
+  // The card shows the quantity asked for at once; the typed one is sent once the server has answered.
+  await expect(calpol.getByText("⏳")).toHaveCount(0);
   const refusal = page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/api/app/cart");
   await field.fill("12");
   await field.press("Enter");

@@ -6,7 +6,7 @@ import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, on, wrap } from "../core/ui";
 import type { HomeSummary, ListPage, Store } from "../wire/records";
 import type { Party } from "../wire/field";
@@ -90,6 +90,6 @@ export async function parties(known?: Store[]): Promise<void> {
     S.store = Number(el.dataset.store);
     void parties(all);
   });
-  field.addEventListener("input", debounce(load, 300));
+  searchAsTyped(field, listTurn, 300, load);
   load();
 }

@@ -4,7 +4,7 @@ import { html } from "../core/html";
 import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, on, wrap } from "../core/ui";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
 import { bindQty, prodCard } from "./product";
@@ -68,6 +68,6 @@ export async function partyOrder(): Promise<void> {
       },
     );
   };
-  field.addEventListener("input", debounce(search, 350));
+  searchAsTyped(field, searchTurn, 350, search);
   search();
 }

@@ -191,6 +191,82 @@ describe("quantity changes", () => {
     expect(card.textContent).toContain(shown.scheme ?? shown.name);
   });
 
+  describe("quick taps on a slow network", () => {
+    /** Every cart change waits for the test to answer it, in whichever order the test likes. */
+    function heldChanges() {
+      const held: { qty: number; answer: (cart: CartGroup[]) => void; refuse: (e: Error) => void }[] = [];
+      post.mockImplementation((_path: string, body: { qty: number }) => new Promise((answer, refuse) => held.push({ qty: body.qty, answer, refuse })));
+      return held;
+    }
+    const card = (container: HTMLElement, i: number) => container.querySelectorAll("article")[i];
+    const shows = (article: Element) => [article.querySelector("input")?.value ?? "Add", article.textContent!.includes("⏳")];
+    const tap = (article: Element, label: string) => [...article.querySelectorAll("button")].find((b) => b.textContent === label)!.click();
+
+    it("Add and three + ask for Add plus three steps, show each at once with ⏳, and only the last answer ends the wait", async () => {
+      const container = mount();
+      const held = heldChanges();
+      tap(card(container, 1), "Add");
+      expect(shows(card(container, 1))).toEqual(["10", true]);
+      for (let n = 0; n < 3; n++) tap(card(container, 1), "+");
+      expect(held.map((c) => c.qty)).toEqual([10, 15, 20, 25]);
+      expect(shows(card(container, 1))).toEqual(["25", true]);
+      for (const change of held.slice(0, 3)) change.answer([group(1, 0, [[2, change.qty]])]);
+      await settle();
+      expect(shows(card(container, 1))).toEqual(["25", true]);
+      tap(card(container, 1), "−");
+      expect(held.at(-1)!.qty).toBe(20);
+      held[3].answer([group(1, 0, [[2, 25]])]);
+      await settle();
+      expect(shows(card(container, 1))).toEqual(["20", true]);
+      held[4].answer([group(1, 0, [[2, 20]])]);
+      await settle();
+      expect(shows(card(container, 1))).toEqual(["20", false]);
+      expect(S.cart).toEqual([group(1, 0, [[2, 20]])]);
+    });
+
+    it("an older cart arriving after the last one is not taken, and the card keeps the server's quantity", async () => {
+      const container = mount();
+      const held = heldChanges();
+      tap(card(container, 0), "Add");
+      tap(card(container, 0), "+");
+      held[1].answer([group(1, 0, [[1, 2]])]);
+      await settle();
+      held[0].answer([group(1, 0, [[1, 1]])]);
+      await settle();
+      expect(shows(card(container, 0))).toEqual(["2", false]);
+      expect(inCart(rows[0])).toBe(2);
+    });
+
+    it("a refused last change hands the card back to the cart; an earlier refusal leaves the wait on show", async () => {
+      S.cart = [group(1, 0, [[1, 3]])];
+      const container = mount();
+      const held = heldChanges();
+      tap(card(container, 0), "+");
+      tap(card(container, 0), "+");
+      held[0].refuse(new Error("Stock is short"));
+      await settle();
+      expect(shows(card(container, 0))).toEqual(["5", true]);
+      held[1].refuse(new Error("Stock is short"));
+      await settle();
+      expect(shows(card(container, 0))).toEqual(["3", false]);
+      expect(toast).toHaveBeenCalledTimes(2);
+    });
+
+    it("a list filled anew while a change is on its way shows the wait, and the answer ends it there", async () => {
+      const container = mount();
+      const held = heldChanges();
+      tap(card(container, 2), "Add");
+      const fresh = [product({ id: 9, name: "Z" }), product({ id: 3, name: "C" })];
+      container.innerHTML = fresh.map((p, i) => prodCard(p, i)).join("");
+      bindQty(container, fresh);
+      expect(shows(card(container, 1))).toEqual(["1", true]);
+      held[0].answer([group(1, 0, [[3, 1]])]);
+      await settle();
+      expect(shows(card(container, 1))).toEqual(["1", false]);
+      expect(shows(card(container, 0))).toEqual(["Add", false]);
+    });
+  });
+
   it("binding twice does not send twice", async () => {
     const container = mount();
     bindQty(container, rows);

@@ -5,7 +5,7 @@ import type { CartGroup, Product } from "../wire/records";
 import { isRet, S } from "../core/state";
 import { refreshCart } from "../core/frame";
 import { toast } from "../core/ui";
-import { addQty, minusQty, plusQty, typedQty } from "./quantity";
+import { addQty, changesOnTheirWay, minusQty, plusQty, typedQty } from "./quantity";
 
 /** The quantity of this product of this store in the cart; the first group holding it counts, whatever its party. */
 export function inCart(p: Product): number {
@@ -56,10 +56,23 @@ function storeLabel(p: Product): Html | string {
   return html` · ${name}`;
 }
 
+const onTheirWay = changesOnTheirWay();
+
+/** One product of one store, as the changes on their way know it. */
+function offerOf(p: Product): string {
+  return `${p.store_id}:${p.id}`;
+}
+
+/** What the card shows and its controls count from: the quantity on its way, else the cart's. */
+function shownQty(p: Product): number {
+  return onTheirWay.asking(offerOf(p)) ?? inCart(p);
+}
+
 function qtyControl(p: Product, i: number): Html {
-  const qty = inCart(p);
-  if (!qty) return html`<button type="button" class="btn btn-sm" data-qty="add" data-i="${i}">Add</button>`;
-  return html`<div class="stepper">
+  const qty = shownQty(p);
+  const waiting = onTheirWay.asking(offerOf(p)) === null ? "" : html`<span class="pending" title="Saving">⏳</span>`;
+  if (!qty) return html`${waiting}<button type="button" class="btn btn-sm" data-qty="add" data-i="${i}">Add</button>`;
+  return html`${waiting}<div class="stepper">
     <button type="button" data-qty="minus" data-i="${i}">−</button>
     <label class="sr-only" for="qty-${p.store_id}-${p.id}">Quantity</label>
     <input id="qty-${p.store_id}-${p.id}" data-qty="field" data-i="${i}" type="text" inputmode="numeric" autocomplete="off" value="${qty}">
@@ -77,7 +90,7 @@ export function prodCard(p: Product, i: number): Html {
   const stock = stockTag(p);
   const info = infoLine(p);
   const terms = termsLine(p);
-  return html`<article class="card prod">
+  return html`<article class="card prod" data-offer="${offerOf(p)}">
     <div class="prod-head">
       <div class="grow min0">
         <b>${p.name}</b>
@@ -104,6 +117,11 @@ function sameOffer(a: Product | undefined, b: Product): a is Product {
   return a !== undefined && a.id === b.id && a.store_id === b.store_id;
 }
 
+/** The product card at position `i` among the product cards of the container. */
+function cardAt(container: HTMLElement, i: number): Element | undefined {
+  return container.querySelectorAll("article.prod")[i];
+}
+
 /** Each container remembers the list its cards were drawn from, so rebinding is only a swap of that list. */
 const bound = new WeakMap<HTMLElement, Product[]>();
 
@@ -119,9 +137,9 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
     if (!p) return;
     const kind = control.dataset.qty;
     if (kind === "fav") void toggleFav(container, p, i);
-    else if (kind === "add") void setQty(container, p, addQty(p), i);
-    else if (kind === "plus") void setQty(container, p, plusQty(p, inCart(p)), i);
-    else if (kind === "minus") void setQty(container, p, minusQty(p, inCart(p)), i);
+    else if (kind === "add") void setQty(p, addQty(p));
+    else if (kind === "plus") void setQty(p, plusQty(p, shownQty(p)));
+    else if (kind === "minus") void setQty(p, minusQty(p, shownQty(p)));
   });
   container.addEventListener("change", (ev) => {
     const field = ev.target as HTMLInputElement;
@@ -129,9 +147,13 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
     const i = Number(field.dataset.i);
     const p = bound.get(container)?.[i];
     if (!p) return;
-    void setQty(container, p, typedQty(field.value), i).then((taken) => {
-      // A card drawn again since shows the cart as it is; only a field still on show keeps the refused figure.
-      if (!taken && field.isConnected) markUnsaved(field);
+    const typed = field.value;
+    void setQty(p, typedQty(typed)).then((taken) => {
+      // The card shows the cart again; a refused figure stays in its field, unless a newer change is on its way.
+      const shown = cardAt(container, i)?.querySelector<HTMLInputElement>("input[data-qty=field]");
+      if (taken || !shown || !sameOffer(bound.get(container)?.[i], p) || onTheirWay.asking(offerOf(p)) !== null) return;
+      shown.value = typed;
+      markUnsaved(shown);
     });
   });
 }
@@ -145,28 +167,43 @@ export function markUnsaved(field: HTMLInputElement): void {
   field.classList.add("unsaved");
 }
 
+/**
+ * Draws again every card on show of this offer, each from the record its own list holds: a list may have been
+ * filled with a newer answer since the change was asked, and the offer may sit elsewhere in it or be gone.
+ */
+function redrawCards(p: Product): void {
+  const offer = offerOf(p);
+  for (const card of document.querySelectorAll<HTMLElement>("article.prod[data-offer]")) {
+    if (card.dataset.offer !== offer) continue;
+    let container = card.parentElement;
+    while (container && !bound.has(container)) container = container.parentElement;
+    if (!container) continue;
+    const i = [...container.querySelectorAll("article.prod")].indexOf(card);
+    const shown = bound.get(container)?.[i];
+    if (sameOffer(shown, p)) card.outerHTML = prodCard(shown, i).toString();
+  }
+}
+
 /** Gives whether the cart took the quantity. */
-export async function setQty(container: HTMLElement, p: Product, qty: number, i: number): Promise<boolean> {
+async function setQty(p: Product, qty: number): Promise<boolean> {
+  const offer = offerOf(p);
+  const ticket = onTheirWay.ask(offer, qty);
+  redrawCards(p);
   let answer: CartGroup[];
   try {
     answer = await post<CartGroup[]>("/api/app/cart", { store_id: p.store_id, party_id: S.party ? S.party.id : 0, product_id: p.id, qty });
   } catch (e) {
     toast((e as Error).message, "err");
+    if (onTheirWay.settle(offer, ticket)) redrawCards(p);
     return false;
   }
-  if (!Array.isArray(answer)) return false;
-  S.cart = answer;
-  const rows = bound.get(container) ?? [];
-  const card = container.querySelectorAll("article.prod")[i];
-  // The container may have been filled with a newer answer meanwhile: redraw its card when it still shows
-  // this offer (it was drawn from the cart as it was before), leave it alone when it shows another one.
-  const shown = rows[i];
-  if (card && sameOffer(shown, p)) {
-    card.outerHTML = prodCard(shown, i).toString();
-    bindQty(container, rows);
-  }
-  void refreshCart();
-  return true;
+  const last = onTheirWay.settle(offer, ticket);
+  const taken = Array.isArray(answer) && onTheirWay.take(ticket);
+  if (taken) S.cart = answer;
+  // Only the answer to the last change ends the wait; an earlier one leaves the quantity on its way on show.
+  if (last || (taken && onTheirWay.asking(offer) === null)) redrawCards(p);
+  if (taken) void refreshCart();
+  return Array.isArray(answer);
 }
 
 async function toggleFav(container: HTMLElement, p: Product, i: number): Promise<void> {
@@ -180,7 +217,7 @@ async function toggleFav(container: HTMLElement, p: Product, i: number): Promise
   if (on) S.favs.add(p.id);
   else S.favs.delete(p.id);
   // A quantity answer may have drawn the card afresh meanwhile, from the favourites as they were then.
-  const card = sameOffer(bound.get(container)?.[i], p) ? container.querySelectorAll("article.prod")[i] : undefined;
+  const card = sameOffer(bound.get(container)?.[i], p) ? cardAt(container, i) : undefined;
   const button = card?.querySelector<HTMLElement>("[data-qty=fav]");
   if (button) {
     button.textContent = on ? "♥" : "♡";

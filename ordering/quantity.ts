@@ -37,3 +37,39 @@ export function typedQty(text: string): number {
   if (!m || m[1] === "-") return 0;
   return Number(m[2]);
 }
+
+/**
+ * Quantity changes still on their way to the server, by offer. Quick taps must not each wait for an answer:
+ * while a change is on its way the card shows the quantity last asked for and the next tap counts from it;
+ * only the answer to that last change hands the card back to the cart. Answers arrive in any order, and a
+ * cart older than one already taken would only undo it.
+ */
+export function changesOnTheirWay() {
+  let asked = 0;
+  let taken = 0;
+  const last = new Map<string, { ticket: number; qty: number }>();
+  return {
+    /** Notes a change asked for the offer; gives its ticket. */
+    ask(offer: string, qty: number): number {
+      asked++;
+      last.set(offer, { ticket: asked, qty });
+      return asked;
+    },
+    /** The quantity last asked for the offer while a change of it is on its way; null when none is. */
+    asking(offer: string): number | null {
+      return last.get(offer)?.qty ?? null;
+    },
+    /** The change was answered or failed; gives whether it was the offer's last, which leaves none on its way. */
+    settle(offer: string, ticket: number): boolean {
+      if (last.get(offer)?.ticket !== ticket) return false;
+      last.delete(offer);
+      return true;
+    },
+    /** Whether the cart answered to this change is newer than every cart taken so far; it is then the one taken. */
+    take(ticket: number): boolean {
+      if (ticket < taken) return false;
+      taken = ticket;
+      return true;
+    },
+  };
+}

@@ -4,7 +4,7 @@ import { html } from "../core/html";
 import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { S, saveSf } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, on, segment, wrap } from "../core/ui";
 import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
 import { bindQty, prodCard } from "./product";
@@ -69,7 +69,7 @@ export async function retailerOrder(): Promise<void> {
   // The sheet outlives the screen (a back gesture moves on while it stays open): its settings are kept
   // either way, but the search is drawn again only while the fragment still names it.
   on(col, "click", "[data-filters]", () => searchFilters(S.home, () => currentTab() === "order" && redraw()));
-  field.addEventListener("input", debounce(() => void searchStep(field, results), 350));
+  searchAsTyped(field, searchTurn, 350, () => void searchStep(field, results));
   await searchStep(field, results);
 }
 

@@ -5,7 +5,7 @@ import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { act, empty, fileToData, loading, on, oneAtATime, segment, sheet, toast, wrap } from "../core/ui";
 import { linkedStores } from "../ordering/filters";
 import type { HomeSummary, ListPage, Product, Store } from "../wire/records";
@@ -155,9 +155,10 @@ export async function returnNew(): Promise<void> {
     const found = finder.el.querySelector<HTMLElement>("[data-found]")!;
     let products: Product[] = [];
     const turn = turns();
-    const search = debounce(() => {
+    const searchable = () => field.value.trim().length >= 3;
+    const search = () => {
+      if (!searchable()) return;
       const q = field.value.trim();
-      if (q.length < 3) return;
       void loadInto(
         found,
         turn,
@@ -167,8 +168,9 @@ export async function returnNew(): Promise<void> {
           found.innerHTML = (products.length ? html`${products.map(productRow)}` : empty("Not found")).text;
         },
       );
-    }, 300);
-    field.addEventListener("input", search);
+    };
+    // A text too short to search leaves the results as they are, and so an answer still on its way too.
+    searchAsTyped(field, () => searchable() && turn(), 300, search);
     on(found, "click", "[data-product]", (el) => {
       const product = products[Number(el.dataset.product)];
       if (!product) return;

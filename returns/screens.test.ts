@@ -62,4 +62,23 @@ describe("return screens", () => {
     const lines = [...app().querySelectorAll("[data-line]")].map((l) => l.querySelector(".bold")?.textContent);
     expect(lines).toEqual(["<b>DOLONEX</b>"]);
   });
+
+  it("an answer on its way to the finder still shows when the text is cut below 3 letters", async () => {
+    location.hash = "#return-new";
+    let answer!: (page: unknown) => void;
+    fakeServer({ "GET /api/app/products?store_id=1&q=dol&size=20": () => new Promise((r) => (answer = r)) });
+    await returnNew();
+    buttons("+ Add product")[0].click();
+    const field = document.querySelector<HTMLInputElement>("[role=dialog] input[type=search]")!;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+    };
+    type("dol");
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // Too short to search: the results stay as they are, and the answer on its way is theirs.
+    type("do");
+    answer({ rows: [{ id: 7, name: "DOLO 650", company: "Micro", ptr: 30, store_id: 1 }], total: 1, agg: {} });
+    await vi.waitFor(() => expect(document.querySelector("[role=dialog] [data-product]")?.textContent).toContain("DOLO 650"));
+  });
 });

@@ -23,7 +23,8 @@ type Handler = (sent: Sent) => unknown;
 
 /**
  * Stands in for the ordering server behind `fetch`: each handler is found by "METHOD /path" (the query
- * included) and gives the JSON answer, or a `refuse(…)`. Every request is recorded.
+ * included) and gives the JSON answer, or a `refuse(…)`, or a promise of either to answer late. Every
+ * request is recorded.
  */
 export function fakeServer(handlers: Record<string, Handler>): Sent[] {
   const sent: Sent[] = [];
@@ -36,7 +37,7 @@ export function fakeServer(handlers: Record<string, Handler>): Sent[] {
       sent.push(request);
       const handler = handlers[`${method} ${path}`];
       if (!handler) return new Response(JSON.stringify({ error: `no route ${method} ${path}` }), { status: 404 });
-      const answer = handler(request);
+      const answer = await handler(request);
       if (answer instanceof Refusal) return new Response(JSON.stringify(answer.json), { status: answer.status });
       return new Response(JSON.stringify(answer), { status: 200 });
     }),
