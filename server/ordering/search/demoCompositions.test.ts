@@ -29,6 +29,15 @@ describe("the demo catalogue's compositions", () => {
     expect(missing).toBe(0);
   });
 
+  it("gives a gel, a spray or a cream a composition by share, and a tablet one by weight", async () => {
+    const rows = s.db.prepare("SELECT name, composition FROM products WHERE therapy IN ('Analgesic', 'Orthopaedic', 'Antifungal')").all() as { name: string; composition: string }[];
+    const applied = rows.filter((r) => / (GEL|SPRAY|CREAM|POWDER)$/.test(r.name));
+    const taken = rows.filter((r) => / (TAB|CAP)$/.test(r.name));
+    expect(applied.length).toBeGreaterThan(20);
+    expect(applied.filter((r) => !r.composition.includes("% w/")).map((r) => `${r.name}: ${r.composition}`)).toEqual([]);
+    expect(taken.filter((r) => r.composition.includes("% w/")).map((r) => `${r.name}: ${r.composition}`)).toEqual([]);
+  });
+
   it.each([
     ["paracetamol 650", "balanced", "PARACETAMOL 650 TAB", "DOLO 650 TAB"],
     ["paracetamol 500", "balanced", undefined, "CALPOL 500 TAB"],
