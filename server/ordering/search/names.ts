@@ -98,22 +98,18 @@ export class CatalogueNames {
       () => this.wordsNearlyStarting(q, fresh),
       () => byComposition("forgiving"),
     ];
+    // A tier has been read to its end before the next one is asked for, and only then is it marked.
+    const marked = function* (tier: Tier): Generator<Tier, void, undefined> {
+      if (tier.empty()) return;
+      yield tier;
+      taken.markAll(tier.all());
+    };
     try {
-      for (const tier of tiers) {
-        const slots = tier();
-        taken.markAll(slots);
-        if (slots.length > 0) yield new ListTier(slots);
-      }
+      for (const tier of tiers) yield* marked(new ListTier(tier()));
       if (mode !== "relaxed") return;
       const squeezed = compact(q);
-      if (squeezed !== "")
-        for (const tier of this.near.tiers(squeezed, [], fresh, (lo, hi) => this.scopeWithin(narrowing, lo, hi))) {
-          yield tier;
-          // The tier has been read to its end before the next one is asked for.
-          taken.markAll(tier.all());
-        }
-      const rest = byComposition("relaxed");
-      if (rest.length > 0) yield new ListTier(rest);
+      if (squeezed !== "") for (const tier of this.near.tiers(squeezed, [], fresh, (lo, hi) => this.scopeWithin(narrowing, lo, hi))) yield* marked(tier);
+      yield* marked(new ListTier(byComposition("relaxed")));
     } finally {
       taken.clear();
     }
