@@ -40,10 +40,6 @@ export class CompositionIndex {
     });
   }
 
-  get size(): number {
-    return this.wordsOf.length;
-  }
-
   /** The products of the compositions, one sorted piece each. */
   slotsOf(compositions: readonly number[]): Int32Array[] {
     const { start, items } = this.slots;
@@ -59,16 +55,17 @@ export class CompositionIndex {
     const choices = reach === "exact" ? [[...new Set(words(query))]] : wordChoices(query);
     if (choices[0].length === 0) return [];
     const fits = choices.map((typed) => typed.map((w) => this.reached(w, reach)));
-    const squeezed = compact(query);
-    const whole = new Pattern(squeezed);
-    const wholeLimit = reach === "relaxed" ? allowedEdits(squeezed.length) : -1;
+    const holdsWhole = reach === "relaxed" ? this.holdingSqueezed(compact(query)) : () => false;
     const found: number[] = [];
-    for (let c = 0; c < this.wordsOf.length; c++) {
-      const own = this.squeezedOf[c];
-      if (fits.some((fit) => fit.every((flags) => this.anyFlagged(c, flags))) || (wholeLimit >= 0 && whole.distanceIn(own, 0, own.length, wholeLimit) <= wholeLimit))
-        found.push(c);
-    }
+    for (let c = 0; c < this.wordsOf.length; c++) if (fits.some((fit) => fit.every((flags) => this.anyFlagged(c, flags))) || holdsWhole(c)) found.push(c);
     return found;
+  }
+
+  /** Whether a composition squeezed holds `squeezed` within the edits its length allows. */
+  private holdingSqueezed(squeezed: string): (composition: number) => boolean {
+    const pattern = new Pattern(squeezed);
+    const limit = allowedEdits(squeezed.length);
+    return (c) => pattern.distanceIn(this.squeezedOf[c], 0, this.squeezedOf[c].length, limit) <= limit;
   }
 
   /** One flag per composition word: whether the typed word reaches it. */
