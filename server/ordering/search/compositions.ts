@@ -2,35 +2,42 @@
 // one composition, and a catalogue has few distinct salts, so the distinct compositions and
 // their words are matched one by one and each composition found brings all its products.
 import { allowedEdits, Pattern } from "./fuzzy";
-import { Interner, runsOf, type PackedNames, type Runs } from "./packed";
-import { compact, words } from "./text";
+import { runsOf, textBlob, type PackedNames, type Runs } from "./packed";
+import { compact, wordChoices, words } from "./text";
+import { spanStarting, spansNearlyStarting, type WordList } from "./wordSpans";
 
-/** A salt's forms differ in their ending (clavulanate, clavulanic acid): this many letters may differ there in relaxed mode. */
+/** A salt's forms differ in their ending (clavulanate, clavulanic acid): this many letters may differ there. */
 const SALT_ENDING = 3;
 /** The fewest letters a typed word keeps once its ending is set aside. */
 const SALT_STEM = 5;
 
+/**
+ * How far a typed word may be from a composition's word: `exact`, it starts the word;
+ * `forgiving`, it nearly starts it (one slip in a word of five letters or more), or differs only
+ * in a salt's ending; `relaxed`, it is also within the edits the relaxed search allows anywhere
+ * in the word. Each reach takes in the one before it.
+ */
+export type Reach = "exact" | "forgiving" | "relaxed";
+
 export class CompositionIndex {
-  /** The distinct words of all compositions, and for each composition the numbers of its words. */
-  private readonly wordList: string[];
+  /** The distinct words of all compositions, sorted, and for each composition the numbers of its words. */
+  private readonly list: WordList;
   private readonly wordsOf: Int32Array[];
   private readonly squeezedOf: Uint16Array[];
   /** For every composition, its slots. */
   private readonly slots: Runs;
 
   constructor(packed: PackedNames) {
-    const wordNumbers = new Interner();
-    this.wordsOf = packed.compositions.map((text) => Int32Array.from(new Set(words(text)), (word) => wordNumbers.of(word)));
-    this.wordList = wordNumbers.values;
+    const wordsOfText = packed.compositions.map((text) => [...new Set(words(text))]);
+    const sorted = [...new Set(wordsOfText.flat())].sort();
+    const number = new Map(sorted.map((word, i) => [word, i]));
+    this.list = textBlob(sorted);
+    this.wordsOf = wordsOfText.map((own) => Int32Array.from(own, (word) => number.get(word) as number));
     this.squeezedOf = packed.compositions.map((text) => Uint16Array.from(compact(text), (c) => c.charCodeAt(0)));
     const { compositionOf } = packed;
     this.slots = runsOf(packed.compositions.length, (visit) => {
       for (let slot = 0; slot < compositionOf.length; slot++) if (compositionOf[slot] >= 0) visit(compositionOf[slot], slot);
     });
-  }
-
-  get size(): number {
-    return this.wordsOf.length;
   }
 
   /** The products of the compositions, one sorted piece each. */
@@ -40,53 +47,44 @@ export class CompositionIndex {
   }
 
   /**
-   * The compositions a query finds, as groups best first: those where every typed word starts
-   * one of their words; in relaxed mode then those where every typed word nearly does (within
-   * the edits its length allows, or differing only in a salt's ending), or that hold the whole
-   * query squeezed within the edits its length allows.
+   * The compositions where every typed word reaches one of their words, or, beyond `exact`,
+   * every word once a strength joined to its salt is split off; in relaxed reach also those
+   * holding the whole query squeezed within the edits its length allows.
    */
-  matching(mode: "balanced" | "relaxed", query: string): number[][] {
-    const typed = [...new Set(words(query))];
-    if (typed.length === 0) return [];
-    const starts = typed.map((w) => this.flags((word) => word.startsWith(w)));
-    const exact = this.where((c) => starts.every((f) => this.anyFlagged(c, f)));
-    if (mode === "balanced") return [exact];
-    const nearly = typed.map((w, i) => {
-      const limit = allowedEdits(w.length);
-      const pattern = new Pattern(w);
-      const stem = w.length - SALT_ENDING >= SALT_STEM ? w.slice(0, w.length - SALT_ENDING) : null;
-      return this.flags((word, at) => {
-        if (starts[i][at]) return true;
-        if (stem !== null && word.startsWith(stem)) return true;
-        if (limit === 0) return false;
-        const codes = Uint16Array.from(word, (ch) => ch.charCodeAt(0));
-        return pattern.distanceIn(codes, 0, codes.length, limit) <= limit;
-      });
-    });
-    const squeezed = compact(query);
-    const whole = new Pattern(squeezed);
-    const wholeLimit = allowedEdits(squeezed.length);
-    const taken = new Set(exact);
-    const near = this.where(
-      (c) =>
-        !taken.has(c) &&
-        (nearly.every((f) => this.anyFlagged(c, f)) || whole.distanceIn(this.squeezedOf[c], 0, this.squeezedOf[c].length, wholeLimit) <= wholeLimit),
-    );
-    return [exact, near];
+  matching(query: string, reach: Reach): number[] {
+    const choices = reach === "exact" ? [[...new Set(words(query))]] : wordChoices(query);
+    if (choices[0].length === 0) return [];
+    const fits = choices.map((typed) => typed.map((w) => this.reached(w, reach)));
+    const holdsWhole = reach === "relaxed" ? this.holdingSqueezed(compact(query)) : () => false;
+    const found: number[] = [];
+    for (let c = 0; c < this.wordsOf.length; c++) if (fits.some((fit) => fit.every((flags) => this.anyFlagged(c, flags))) || holdsWhole(c)) found.push(c);
+    return found;
   }
 
-  private flags(test: (word: string, at: number) => boolean): Uint8Array {
-    return Uint8Array.from(this.wordList, (word, at) => (test(word, at) ? 1 : 0));
+  /** Whether a composition squeezed holds `squeezed` within the edits its length allows. */
+  private holdingSqueezed(squeezed: string): (composition: number) => boolean {
+    const pattern = new Pattern(squeezed);
+    const limit = allowedEdits(squeezed.length);
+    return (c) => pattern.distanceIn(this.squeezedOf[c], 0, this.squeezedOf[c].length, limit) <= limit;
+  }
+
+  /** One flag per composition word: whether the typed word reaches it. */
+  private reached(typed: string, reach: Reach): Uint8Array {
+    const flags = new Uint8Array(this.list.start.length - 1);
+    const spans = reach === "exact" ? [spanStarting(this.list, typed)] : spansNearlyStarting(this.list, typed);
+    if (reach !== "exact" && typed.length - SALT_ENDING >= SALT_STEM) spans.push(spanStarting(this.list, typed.slice(0, -SALT_ENDING)));
+    for (const { lo, hi } of spans) flags.fill(1, lo, hi);
+    const limit = reach === "relaxed" ? allowedEdits(typed.length) : 0;
+    if (limit > 0) {
+      const pattern = new Pattern(typed);
+      const { text, start } = this.list;
+      for (let w = 0; w < flags.length; w++) if (!flags[w] && pattern.distanceIn(text, start[w], start[w + 1], limit) <= limit) flags[w] = 1;
+    }
+    return flags;
   }
 
   private anyFlagged(composition: number, flags: Uint8Array): boolean {
     for (const w of this.wordsOf[composition]) if (flags[w]) return true;
     return false;
-  }
-
-  private where(test: (composition: number) => boolean): number[] {
-    const found: number[] = [];
-    for (let c = 0; c < this.wordsOf.length; c++) if (test(c)) found.push(c);
-    return found;
   }
 }

@@ -1,15 +1,17 @@
 // The product names of the whole catalogue, held in memory in name order so that every
 // search mode finds its products without reading the products table: the plain names for
-// "starts with", the words of the names for word prefixes, and the names squeezed to letters
-// and digits for the tolerant pass (tolerant.ts). Every mode visits only the products its
-// lists name (the products holding a typed word, or enough of the query's letter pairs or
-// triples), never the whole catalogue, unless the query is too short to narrow anything.
-import { CompositionIndex } from "./compositions";
+// "starts with", the words of the names for word prefixes and near spellings of them, and the
+// names squeezed to letters and digits for the tolerant pass (tolerant.ts). Every mode visits
+// only the products its lists name (the products holding a typed word or a near spelling of
+// it, or enough of the query's letter pairs or triples), never the whole catalogue, unless the
+// query is too short to narrow anything.
+import { CompositionIndex, type Reach } from "./compositions";
 import { firstNotBelow, lowerBound, packNames, type NamedProduct, type PackedNames } from "./packed";
 import { SlotMarks } from "./slots";
 import { ListTier, type Tier } from "./tiers";
 import { NearNames } from "./tolerant";
-import { compact, plain, words } from "./text";
+import { compact, plain, wordChoices, words } from "./text";
+import { compareStart, forgiving, inSpans, spanStarting, spansNearlyStarting, type WordList, type WordSpan } from "./wordSpans";
 
 export type { NamedProduct, PackedNames, Tier };
 export type SearchMode = "strict" | "balanced" | "relaxed";
@@ -20,22 +22,10 @@ export interface Narrowing {
   therapy?: string;
 }
 
-/** The words starting with a query word: word numbers `[lo, hi)`, whose slots are `items[from, to)`. */
-interface WordRange {
-  lo: number;
-  hi: number;
-  from: number;
-  to: number;
-}
-
-/** Sign of comparing the first `key.length` characters of `text[start, end)` with `key`. */
-function compareStart(text: Uint16Array, start: number, end: number, key: string): number {
-  const length = Math.min(end - start, key.length);
-  for (let i = 0; i < length; i++) {
-    const d = text[start + i] - key.charCodeAt(i);
-    if (d !== 0) return d;
-  }
-  return end - start < key.length ? -1 : 0;
+/** The name words one query word reaches, and how many slots hold them (a slot may be counted more than once). */
+interface Reached {
+  spans: WordSpan[];
+  size: number;
 }
 
 export class CatalogueNames {
@@ -43,7 +33,10 @@ export class CatalogueNames {
   readonly ids: Int32Array;
   readonly packed: PackedNames;
   private readonly labelNumber = new Map<string, number>();
+  private readonly words: WordList;
   private readonly marks: SlotMarks;
+  /** The slots an earlier tier of the search under way holds. */
+  private readonly taken: SlotMarks;
   private readonly near: NearNames;
   private readonly compositions: CompositionIndex;
 
@@ -52,7 +45,9 @@ export class CatalogueNames {
     this.packed = Array.isArray(source) ? packNames(source as readonly NamedProduct[]) : (source as PackedNames);
     this.ids = this.packed.ids;
     this.packed.labels.forEach((label, i) => this.labelNumber.set(label, i));
+    this.words = { text: this.packed.wordText, start: this.packed.wordStart };
     this.marks = new SlotMarks(this.size);
+    this.taken = new SlotMarks(this.size);
     this.near = new NearNames(this.packed);
     this.compositions = new CompositionIndex(this.packed);
   }
@@ -71,28 +66,53 @@ export class CatalogueNames {
   }
 
   /**
-   * The retailer's search, empty tiers left out: the name tiers of `match`, then, in balanced
-   * and relaxed mode, the products found only by their composition (the salt typed instead of
-   * a brand). A tier is worked out only as far as it is read, so a page filled by the exact
-   * matches never pays for the near ones.
+   * The retailer's search as tiers, best first, none empty and none repeating a product of
+   * one before it. Strict gives the names starting with the query. Balanced gives the products
+   * whose name or composition holds every typed word, as a word start, first: the names, then
+   * the compositions (the salt typed instead of a brand); then those that hold every word but
+   * for a slip, a strength joined to its name or a salt's other ending, names before
+   * compositions again. Relaxed gives all of that in the same order, then what only it finds:
+   * names holding the squeezed query exactly, one edit away, two, and compositions within the
+   * relaxed edits. A tier is worked out only as far as it is read, so a page filled early never
+   * pays for the tiers after it.
    */
   *find(mode: SearchMode, query: string, narrowing: Narrowing = {}): Generator<Tier, void, undefined> {
-    const names: Tier[] = [];
-    for (const tier of this.nameTiers(mode, query, narrowing)) {
-      names.push(tier);
-      if (!tier.empty()) yield tier;
+    const q = plain(query);
+    if (mode === "strict" || q === "") {
+      for (const tier of this.nameTiers(mode, query, narrowing)) if (!tier.empty()) yield tier;
+      return;
     }
-    if (mode === "strict" || plain(query) === "" || this.compositions.size === 0) return;
-    const keep = this.narrowed(narrowing);
-    const found: number[][] = [];
-    const seen = this.marks;
+    const narrow = this.narrowed(narrowing);
+    const { taken } = this;
+    const fresh = (slot: number) => narrow(slot) && !taken.has(slot);
+    const brought = new Set<number>();
+    // Each composition brings its products once, in the tier of the nearest reach that finds it.
+    const byComposition = (reach: Reach) => {
+      const found = this.compositions.matching(q, reach).filter((c) => !brought.has(c));
+      for (const c of found) brought.add(c);
+      return this.collect(this.compositions.slotsOf(found), fresh);
+    };
+    const tiers = [
+      () => this.wordsStarting(q, narrow),
+      () => byComposition("exact"),
+      () => this.wordsNearlyStarting(q, fresh),
+      () => byComposition("forgiving"),
+    ];
+    // A tier has been read to its end before the next one is asked for, and only then is it marked.
+    const marked = function* (tier: Tier): Generator<Tier, void, undefined> {
+      if (tier.empty()) return;
+      yield tier;
+      taken.markAll(tier.all());
+    };
     try {
-      for (const tier of names) seen.markAll(tier.all());
-      for (const group of this.compositions.matching(mode, query)) found.push(seen.collect(this.compositions.slotsOf(group), keep));
+      for (const tier of tiers) yield* marked(new ListTier(tier()));
+      if (mode !== "relaxed") return;
+      const squeezed = compact(q);
+      if (squeezed !== "") for (const tier of this.near.tiers(squeezed, [], fresh, (lo, hi) => this.scopeWithin(narrowing, lo, hi))) yield* marked(tier);
+      yield* marked(new ListTier(byComposition("relaxed")));
     } finally {
-      seen.clear();
+      taken.clear();
     }
-    for (const tier of found) if (tier.length > 0) yield new ListTier(tier);
   }
 
   private *nameTiers(mode: SearchMode, query: string, narrowing: Narrowing): Generator<Tier, void, undefined> {
@@ -148,39 +168,71 @@ export class CatalogueNames {
     return found;
   }
 
-  private wordRange(word: string): WordRange {
-    const { wordText, wordStart, slotsOfWord } = this.packed;
-    const count = wordStart.length - 1;
-    const sign = (w: number) => compareStart(wordText, wordStart[w], wordStart[w + 1], word);
-    const lo = firstNotBelow(0, count, (w) => sign(w) < 0);
-    const hi = firstNotBelow(0, count, (w) => sign(w) <= 0);
-    return { lo, hi, from: slotsOfWord.start[lo], to: slotsOfWord.start[hi] };
+  /** The slots of `pieces` passing `test`, once each and in rising order. */
+  private collect(pieces: readonly Int32Array[], test: (slot: number) => boolean): number[] {
+    try {
+      return this.marks.collect(pieces, test);
+    } finally {
+      this.marks.clear();
+    }
   }
 
-  private hasWordIn(slot: number, range: WordRange): boolean {
+  private reached(spans: WordSpan[]): Reached {
+    const { start } = this.packed.slotsOfWord;
+    let size = 0;
+    for (const { lo, hi } of spans) size += start[hi] - start[lo];
+    return { spans, size };
+  }
+
+  private hasWordIn(slot: number, spans: readonly WordSpan[]): boolean {
     const { start, items } = this.packed.wordsOfSlot;
-    for (let k = start[slot]; k < start[slot + 1]; k++) if (items[k] >= range.lo && items[k] < range.hi) return true;
+    for (let k = start[slot]; k < start[slot + 1]; k++) if (inSpans(spans, items[k])) return true;
     return false;
   }
 
   /**
-   * Products where every word of the query starts some word of the name: the slots of the
-   * rarest query word, each checked against the other words through its own word list.
+   * Slots whose name holds a word of every entry of `each`: the slots of the rarest entry, each
+   * checked against the other entries through its own word list.
    */
+  private holdingEvery(each: Reached[], keep: (slot: number) => boolean): number[] {
+    const [rarest, ...rest] = [...each].sort((a, b) => a.size - b.size);
+    if (rarest.size === 0) return [];
+    const { start, items } = this.packed.slotsOfWord;
+    const test = (slot: number) => keep(slot) && rest.every((r) => this.hasWordIn(slot, r.spans));
+    const [first] = rarest.spans;
+    // One word's slots come sorted and once each; several words need merging.
+    if (rarest.spans.length === 1 && first.hi - first.lo === 1) return Array.from(items.subarray(start[first.lo], start[first.hi])).filter(test);
+    return this.collect(
+      rarest.spans.map(({ lo, hi }) => items.subarray(start[lo], start[hi])),
+      test,
+    );
+  }
+
+  /** Products where every word of the query starts some word of the name. */
   private wordsStarting(q: string, keep: (slot: number) => boolean): number[] {
     const wanted = [...new Set(words(q))];
     if (wanted.length === 0) return this.startingWith(q).filter(keep);
-    const ranges = wanted.map((w) => this.wordRange(w)).sort((a, b) => a.to - a.from - (b.to - b.from));
-    const [rarest, ...rest] = ranges;
-    if (rarest.to === rarest.from) return [];
-    const items = this.packed.slotsOfWord.items.subarray(rarest.from, rarest.to);
-    const test = (slot: number) => keep(slot) && rest.every((r) => this.hasWordIn(slot, r));
-    // One word's slots come sorted and once each; a prefix covering several words needs merging.
-    if (rarest.hi - rarest.lo === 1) return Array.from(items).filter(test);
-    try {
-      return this.marks.collect([items], test);
-    } finally {
-      this.marks.clear();
-    }
+    return this.holdingEvery(
+      wanted.map((w) => this.reached([spanStarting(this.words, w)])),
+      keep,
+    );
+  }
+
+  /**
+   * Products where every word of the query nearly starts some word of the name (a slip forgiven
+   * in a word of five letters or more), or does once a strength joined to a name is split off.
+   * Nothing when no typed word allows either, as then the exact matches are all there is.
+   */
+  private wordsNearlyStarting(q: string, keep: (slot: number) => boolean): number[] {
+    const choices = wordChoices(q);
+    const [typed] = choices;
+    if (typed.length === 0 || (choices.length === 1 && !typed.some(forgiving))) return [];
+    const found = choices.map((choice) =>
+      this.holdingEvery(
+        choice.map((w) => this.reached(spansNearlyStarting(this.words, w))),
+        keep,
+      ),
+    );
+    return found.length === 1 ? found[0] : this.collect(found.map((slots) => Int32Array.from(slots)), () => true);
   }
 }

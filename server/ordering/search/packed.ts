@@ -84,7 +84,7 @@ function shared<T extends Int32Array | Uint16Array | Float64Array>(make: new (bu
 const int32 = (length: number) => shared(Int32Array, 4, length);
 const uint16 = (length: number) => shared(Uint16Array, 2, length);
 
-function textBlob(texts: readonly string[]): { text: Uint16Array; start: Int32Array } {
+export function textBlob(texts: readonly string[]): { text: Uint16Array; start: Int32Array } {
   const start = int32(texts.length + 1);
   let length = 0;
   texts.forEach((t, i) => {

@@ -69,9 +69,9 @@ function stockPasses(sort: SearchSort, hideZero: boolean): StockPass[] {
 }
 
 /**
- * Relaxed tiers rank above the chosen sort, so a near spelling at the top distributor never
- * pushes an exact name off the page, and names above compositions, so a brand typed comes
- * before the products that merely share its salt; within a tier the sort decides.
+ * Tiers rank above the chosen sort, so a near spelling at the top distributor never pushes an
+ * exact match off the page, and a product matching every typed word never comes after one
+ * matching only some; within a tier the sort decides.
  */
 export function retailerSearch(db: Db, names: NamesSource, reader: OfferReader, retailerId: number, s: RetailerSearch): Product[] {
   const stores = storesForTab(db, retailerId, s.tab, s.storeIds);

@@ -15,3 +15,13 @@ export function words(text: string): string[] {
 export function compact(text: string): string {
   return words(text).join("");
 }
+
+/**
+ * The words of a query to match, and when a word joins letters and digits ("dolo650"), the words
+ * again with each such word split into its runs (dolo, 650): a strength typed without its blank.
+ */
+export function wordChoices(query: string): string[][] {
+  const typed = [...new Set(words(query))];
+  const runs = typed.map((w) => w.match(/\p{L}+|\p{N}+/gu) ?? [w]);
+  return runs.some((r) => r.length > 1) ? [typed, [...new Set(runs.flat())]] : [typed];
+}

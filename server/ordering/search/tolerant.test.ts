@@ -2,6 +2,7 @@
 // enough to be examined window by window and to make each filter (pairs, triples, separate
 // triples) the cheapest one for some query.
 import { describe, expect, it } from "vitest";
+import { nearlyStarts } from "../../testing/nearSpelling";
 import { CatalogueNames, type NamedProduct } from "./names";
 
 function random(seed: number): () => number {
@@ -59,17 +60,47 @@ describe("relaxed matching on a larger catalogue", () => {
     expect(index.match("relaxed", q).map((tier) => tier.map((slot) => index.ids[slot]))).toEqual(want);
   });
 
-  it("reads a tier in slices that join up to the whole tier", () => {
+  // A slip in the brand, alone or with the strength or the form, or the strength joined to the brand.
+  const typed = Array.from({ length: 24 }, (_, i) => {
+    const [brand, strength, form] = products[Math.floor(next() * products.length)].name.toLowerCase().split(" ");
+    if (i % 4 === 0) return misspell(brand);
+    if (i % 4 === 1) return `${misspell(brand)} ${strength}`;
+    if (i % 4 === 2) return `${form} ${misspell(brand)}`;
+    return `${i % 8 === 3 ? brand : misspell(brand)}${strength}`;
+  });
+
+  it.each(typed)("%s gives balanced tiers of a plain comparison: word starts, then near spellings of them", (q) => {
+    const near = new Map<string, boolean>();
+    const nearly = (w: string, n: string) => near.get(`${w} ${n}`) ?? near.set(`${w} ${n}`, nearlyStarts(w, n)).get(`${w} ${n}`) === true;
+    const words = [...new Set(wordsOf(q))];
+    const runs = words.map((w) => w.match(/[a-z]+|[0-9]+/g) ?? [w]);
+    const choices = runs.some((r) => r.length > 1) ? [words, [...new Set(runs.flat())]] : [words];
+    const every = (list: string[], name: string, test: (w: string, n: string) => boolean) => list.every((w) => wordsOf(name).some((n) => test(w, n)));
+    const exact = sorted.filter((p) => every(words, p.name, (w, n) => n.startsWith(w)));
+    const forgiven = sorted.filter((p) => !exact.includes(p) && choices.some((c) => every(c, p.name, nearly)));
+    const want = [exact, forgiven].filter((tier) => tier.length > 0).map((tier) => tier.map((p) => p.id));
+    expect([...index.find("balanced", q)].map((tier) => tier.all().map((slot) => index.ids[slot]))).toEqual(want);
+  });
+
+  it("finds near spellings in the table above, or it shows nothing about them", () => {
+    const beyondWordStarts = typed.filter((q) => [...index.find("balanced", q)].flatMap((tier) => tier.all()).length > index.match("balanced", q).flat().length);
+    expect(beyondWordStarts.length).toBeGreaterThan(8);
+  });
+
+  it("reads each tier of the retailer's search in slices that join up to the whole tier", () => {
     for (const q of queries.slice(0, 8)) {
-      const whole = index.match("relaxed", q);
-      const sliced = [...index.find("relaxed", q)].map((tier) => {
+      const whole = [...index.find("relaxed", q)].map((tier) => tier.all());
+      const sliced: number[][] = [];
+      // Read as the search reads: each tier in growing slices before the next tier is asked for.
+      for (const tier of index.find("relaxed", q)) {
         const parts: number[] = [];
         for (let from = 0, size = 3; ; from += size, size *= 2) {
           const part = tier.take(from, size);
           parts.push(...part);
-          if (part.length < size) return parts;
+          if (part.length < size) break;
         }
-      });
+        sliced.push(parts);
+      }
       expect(sliced, q).toEqual(whole);
     }
   });
