@@ -3,7 +3,7 @@ import { frame } from "../core/frame";
 import { d, money } from "../core/format";
 import { esc, html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
-import { screenTurn } from "../core/router";
+import { routeId, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
 import { empty, inputField, loading, on, toast, wrap } from "../core/ui";
@@ -130,11 +130,12 @@ function print(inv: InvoiceDetail, card: HTMLElement): void {
 }
 
 /** One invoice as a printable document, to share as text or print. */
-export async function invoice(id = ""): Promise<void> {
+export async function invoice(text = ""): Promise<void> {
   const body = frame("Invoice", true);
+  const id = routeId(text, "Invoice not found");
   const mine = screenTurn();
   loading(body);
-  const inv = (await get(`/api/app/invoices/${encodeURIComponent(id)}`)) as InvoiceDetail;
+  const inv = (await get(`/api/app/invoices/${id}`)) as InvoiceDetail;
   if (!mine()) return;
   const column = wrap(
     body,
