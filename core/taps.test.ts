@@ -3,12 +3,13 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { guardTaps, screenChanged } from "./taps";
 
 let clicked: string[] = [];
+let now = 0;
 
-beforeAll(() => guardTaps(window));
+beforeAll(() => guardTaps(window, () => now));
 beforeEach(() => {
   clicked = [];
   // Whatever an earlier case left has long gone quiet.
-  screenChanged(performance.now() - 10_000);
+  now += 10_000;
 });
 
 /** Draws buttons standing for what the screen shows; each click that gets through is noted by its name. */
@@ -50,7 +51,13 @@ describe("a tap just after the screen changed", () => {
     ["a tap elsewhere on the new screen", '<button data-order>Order from here</button>', () => tap(at("button"), 100, 700)],
     ["a tap by key", '<button data-order>Order from here</button>', () => click(at("button"), 0, 0, 0)],
     ["a tap once the screen has gone quiet", '<button data-order>Order from here</button>', () => {
-      screenChanged(performance.now() - 401);
+      now += 400;
+      tap(at("button"));
+    }],
+    ["a tap 400 ms after the change, though the screen changed again since", '<button data-order>Order from here</button>', () => {
+      now += 200;
+      screenChanged();
+      now += 200;
       tap(at("button"));
     }],
   ])("goes through: %s", (_case, next, act) => {

@@ -6,8 +6,8 @@
  * still takes every tap, taps elsewhere on the new screen go through, and keys never count as taps.
  */
 const QUIET_MS = 400;
-/** How far apart two taps of one finger on one spot may land. */
-const FINGER_PX = 24;
+/** How far apart two quick taps of one finger on one spot land. */
+const FINGER_PX = 16;
 const CONTROL = "a[href], button, input, select, textarea, label, summary, [role=button], [tabindex]";
 
 interface Press {
@@ -16,9 +16,10 @@ interface Press {
   control: string;
 }
 
+let clock = () => performance.now();
 let lastPress: Press | null = null;
-/** The presses made before each change of a quick run of changes, and when that run goes quiet. */
-let guard: { presses: Press[]; until: number } | null = null;
+/** The last press before each recent change, each until 400 ms after the first change that followed it. */
+let echoes: { press: Press; until: number }[] = [];
 
 function controlAt(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
@@ -41,22 +42,25 @@ export function controlName(el: Element | null): string {
 }
 
 /** A sheet has opened or closed, or a screen has been drawn. */
-export function screenChanged(now = performance.now()): void {
-  if (!guard || now >= guard.until) guard = { presses: [], until: 0 };
-  guard.until = now + QUIET_MS;
-  if (lastPress && !guard.presses.includes(lastPress)) guard.presses.push(lastPress);
+export function screenChanged(): void {
+  const now = clock();
+  echoes = echoes.filter((echo) => now < echo.until);
+  if (lastPress && !echoes.some((echo) => echo.press === lastPress)) echoes.push({ press: lastPress, until: now + QUIET_MS });
 }
 
 /** Whether a click by pointer is the echo of a press made on what the screen showed before it changed. */
 function stray(ev: MouseEvent, now: number): boolean {
   // Keyboard activation and clicks made by code carry no count of presses.
-  if (ev.detail === 0 || !guard || now >= guard.until) return false;
+  if (ev.detail === 0) return false;
   const control = controlName(controlAt(ev.target));
-  return guard.presses.some((press) => Math.hypot(ev.clientX - press.x, ev.clientY - press.y) <= FINGER_PX && press.control !== control);
+  return echoes.some(
+    ({ press, until }) => now < until && Math.hypot(ev.clientX - press.x, ev.clientY - press.y) <= FINGER_PX && press.control !== control,
+  );
 }
 
 /** Watches every press and click before any screen's own handlers see them; called once at start. */
-export function guardTaps(win: Window = window): void {
+export function guardTaps(win: Window = window, now: () => number = clock): void {
+  clock = now;
   win.addEventListener(
     "pointerdown",
     (ev) => {
@@ -67,7 +71,7 @@ export function guardTaps(win: Window = window): void {
   win.addEventListener(
     "click",
     (ev) => {
-      if (!stray(ev, performance.now())) return;
+      if (!stray(ev, clock())) return;
       ev.preventDefault();
       ev.stopImmediatePropagation();
     },
