@@ -69,6 +69,25 @@ describe("a tap just after the screen changed", () => {
     expect(clicked).toHaveLength(2);
   });
 
+  it("lets the click a label passes on to its field through with the label's", () => {
+    const tick = () => {
+      draw('<label data-select-all>Select all <input type="checkbox"></label>');
+      // A phone's browser passes a label's click on to its field at the same spot, counted as a tap.
+      at("label").addEventListener("click", (ev) => {
+        if (ev.target !== at("label")) return;
+        ev.preventDefault();
+        click(at("input"));
+      });
+    };
+    tick();
+    tap(at("label"));
+    tick();
+    screenChanged();
+    const field = at("input") as HTMLInputElement;
+    tap(at("label"));
+    expect(field.checked).toBe(true);
+  });
+
   it("tells one row's control from another's", () => {
     draw('<li data-p="12"><button data-step="1">+</button></li><li data-p="13"><button data-step="1">+</button></li>');
     tap(at("[data-p='12'] button"));

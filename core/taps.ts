@@ -17,6 +17,8 @@ interface Press {
 }
 
 let clock = () => performance.now();
+/** Where the last click let through landed: a label passes its click on to its field, as the same tap. */
+let passedOn: Node | null = null;
 let lastPress: Press | null = null;
 /** The last press before each recent change, each until 400 ms after the first change that followed it. */
 let echoes: { press: Press; until: number }[] = [];
@@ -30,7 +32,7 @@ function controlAt(target: EventTarget | null): Element | null {
  * What the user sees the control as: its kind, words and own markers, and the markers of the rows it sits
  * in, so the "+" of one cart line is not the "+" of another.
  */
-export function controlName(el: Element | null): string {
+function controlName(el: Element | null): string {
   if (!el) return "";
   const own = [el.tagName, (el.textContent ?? "").trim()];
   for (const name of ["href", "aria-label", "role"]) own.push(el.getAttribute(name) ?? "");
@@ -58,6 +60,11 @@ function stray(ev: MouseEvent, now: number): boolean {
   );
 }
 
+function fromItsLabel(target: EventTarget | null): boolean {
+  const labels = target instanceof HTMLInputElement || target instanceof HTMLSelectElement || target instanceof HTMLTextAreaElement ? target.labels : null;
+  return !!labels && [...labels].some((label) => passedOn !== null && label.contains(passedOn));
+}
+
 /** Watches every press and click before any screen's own handlers see them; called once at start. */
 export function guardTaps(win: Window = window, now: () => number = clock): void {
   clock = now;
@@ -71,9 +78,13 @@ export function guardTaps(win: Window = window, now: () => number = clock): void
   win.addEventListener(
     "click",
     (ev) => {
-      if (!stray(ev, clock())) return;
-      ev.preventDefault();
-      ev.stopImmediatePropagation();
+      if (fromItsLabel(ev.target)) return;
+      if (stray(ev, clock())) {
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+        return;
+      }
+      passedOn = ev.target instanceof Node ? ev.target : null;
     },
     true,
   );
