@@ -12,80 +12,81 @@ beforeEach(() => {
   now += 10_000;
 });
 
-/** Draws buttons standing for what the screen shows; each click that gets through is noted by its name. */
+/** Draws controls standing for what the screen shows; each click that gets through is noted by its name. */
 function draw(markup: string): void {
   document.body.innerHTML = markup;
   document.body.onclick = (ev) => {
-    const button = (ev.target as Element).closest("button, a");
-    if (button && !ev.defaultPrevented) clicked.push(button.textContent ?? "");
+    const control = (ev.target as Element).closest("button, a");
+    if (control && !ev.defaultPrevented) clicked.push(control.textContent ?? "");
   };
 }
 
 const at = (selector: string) => document.querySelector(selector) as HTMLElement;
 
-function press(el: HTMLElement, x = 100, y = 800): void {
+interface Where {
+  x?: number;
+  y?: number;
+  /** The browser's count of quick taps on one spot: 2 for the second tap of a double tap. */
+  count?: number;
+}
+
+function press(el: HTMLElement, { x = 100, y = 800 }: Where = {}): void {
   el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: x, clientY: y }));
 }
 
-function click(el: HTMLElement, x = 100, y = 800, detail = 1): void {
-  el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, clientX: x, clientY: y, detail }));
+function click(el: HTMLElement, { x = 100, y = 800, count = 1 }: Where = {}): void {
+  el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, clientX: x, clientY: y, detail: count }));
 }
 
-function tap(el: HTMLElement, x = 100, y = 800): void {
-  press(el, x, y);
-  click(el, x, y);
+function tap(el: HTMLElement, where: Where = {}): void {
+  press(el, where);
+  click(el, where);
 }
+
+const SHEET = '<div role="dialog"><button data-answer="yes">Cancel order</button></div>';
+const TABS = '<nav><a href="#orders">Orders</a></nav>';
 
 describe("a tap just after the screen changed", () => {
-  it("is dropped when it lands where the last press was and another control stands there now", () => {
-    draw('<div role="dialog"><button data-answer="yes">Cancel order</button></div>');
+  it("is dropped when it is the second tap of a double tap, on the spot of the first, where another control stands now", () => {
+    draw(SHEET);
     tap(at("button"));
-    draw('<nav><a href="#orders">Orders</a></nav>');
+    draw(TABS);
     screenChanged();
-    tap(at("a"), 104, 806);
+    tap(at("a"), { x: 104, y: 806, count: 2 });
     expect(clicked).toEqual(["Cancel order"]);
   });
 
+  it("is dropped when its press began on what was shown before", () => {
+    draw(SHEET);
+    press(at("button"));
+    draw(TABS);
+    screenChanged();
+    click(at("a"));
+    expect(clicked).toEqual([]);
+  });
+
   it.each<[string, string, () => void]>([
-    ["the same control, drawn again", '<li data-p="12"><button data-step="1">+</button></li>', () => tap(at("button"))],
-    ["a tap elsewhere on the new screen", '<button data-order>Order from here</button>', () => tap(at("button"), 100, 700)],
-    ["a tap by key", '<button data-order>Order from here</button>', () => click(at("button"), 0, 0, 0)],
-    ["a tap once the screen has gone quiet", '<button data-order>Order from here</button>', () => {
+    ["a single tap on the new screen", TABS, () => tap(at("a"))],
+    ["the same control, drawn again", '<li data-p="12"><button data-step="1">+</button></li>', () => tap(at("button"), { count: 2 })],
+    ["a tap elsewhere on the new screen", TABS, () => tap(at("a"), { y: 700, count: 2 })],
+    ["a tap by key", TABS, () => click(at("a"), { x: 0, y: 0, count: 0 })],
+    ["a tap once the screen has gone quiet", TABS, () => {
       now += 400;
-      tap(at("button"));
+      tap(at("a"), { count: 2 });
     }],
-    ["a tap 400 ms after the change, though the screen changed again since", '<button data-order>Order from here</button>', () => {
+    ["a tap 400 ms after the change, though the screen changed again since", TABS, () => {
       now += 200;
       screenChanged();
       now += 200;
-      tap(at("button"));
+      tap(at("a"), { count: 2 });
     }],
-  ])("goes through: %s", (_case, next, act) => {
+  ])("goes through: %s", (_case, next, second) => {
     draw('<li data-p="12"><button data-step="1">+</button></li>');
     tap(at("button"));
     draw(next);
     screenChanged();
-    act();
+    second();
     expect(clicked).toHaveLength(2);
-  });
-
-  it("lets the click a label passes on to its field through with the label's", () => {
-    const tick = () => {
-      draw('<label data-select-all>Select all <input type="checkbox"></label>');
-      // A phone's browser passes a label's click on to its field at the same spot, counted as a tap.
-      at("label").addEventListener("click", (ev) => {
-        if (ev.target !== at("label")) return;
-        ev.preventDefault();
-        click(at("input"));
-      });
-    };
-    tick();
-    tap(at("label"));
-    tick();
-    screenChanged();
-    const field = at("input") as HTMLInputElement;
-    tap(at("label"));
-    expect(field.checked).toBe(true);
   });
 
   it("tells one row's control from another's", () => {
@@ -93,32 +94,51 @@ describe("a tap just after the screen changed", () => {
     tap(at("[data-p='12'] button"));
     draw('<li data-p="13"><button data-step="1">+</button></li>');
     screenChanged();
-    tap(at("button"));
+    tap(at("button"), { count: 2 });
     expect(clicked).toEqual(["+"]);
   });
 
-  it("is dropped on a sheet's button that a quick tap elsewhere had just opened and the same finger closed", () => {
+  it("is dropped on what lies under a sheet that a tap elsewhere had just opened and the same finger closed", () => {
     draw('<main><button data-act="cancel">Cancel order</button></main>');
-    tap(at("button"), 195, 600);
-    draw('<div role="dialog"><button data-answer="yes">Cancel order</button></div>');
+    tap(at("button"), { x: 195, y: 600 });
+    draw(SHEET);
     screenChanged();
     tap(at("button"));
-    draw('<nav><a href="#orders">Orders</a></nav>');
+    draw(TABS);
     screenChanged();
-    tap(at("a"));
+    tap(at("a"), { count: 2 });
     expect(clicked).toEqual(["Cancel order", "Cancel order"]);
   });
 
   it("keeps to the press before the first change while the screen keeps changing", () => {
-    draw('<div role="dialog"><button data-answer="yes">Cancel order</button></div>');
+    draw(SHEET);
     tap(at("button"));
-    draw('<nav><a href="#orders">Orders</a></nav>');
+    draw(TABS);
     screenChanged();
     // The second tap goes down on the tab bar revealed, and comes up on the one the answer drew anew.
     press(at("a"));
-    draw('<nav><a href="#orders">Orders</a></nav>');
+    draw(TABS);
     screenChanged();
-    click(at("a"));
+    click(at("a"), { count: 2 });
     expect(clicked).toEqual(["Cancel order"]);
+  });
+
+  it("lets the click a label passes on to its field through with the label's", () => {
+    const tick = () => {
+      draw('<label data-select-all>Select all <input type="checkbox"></label>');
+      // A phone's browser passes a label's click on to its field at the same spot, counted as the same tap.
+      at("label").addEventListener("click", (ev) => {
+        if (ev.target !== at("label")) return;
+        ev.preventDefault();
+        click(at("input"), { count: ev.detail });
+      });
+    };
+    tick();
+    tap(at("label"));
+    tick();
+    screenChanged();
+    const field = at("input") as HTMLInputElement;
+    tap(at("label"), { count: 2 });
+    expect(field.checked).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 /**
  * A finger taps faster than the eye follows a redraw: the second tap of a quick double tap lands on whatever
  * a closed sheet or a new screen has put under it ("Cancel order" twice also opened the Orders tab behind the
- * sheet). So for a moment after the screen changes, a tap on the spot of a press made before the change is
- * dropped when another control now stands there. The same control redrawn (the cart's "+" tapped on and on)
- * still takes every tap, taps elsewhere on the new screen go through, and keys never count as taps.
+ * sheet). So for a moment after the screen changes, a tap that was not made on the new screen is dropped when
+ * it lands on the spot of a press made before the change and another control now stands there. Not made on
+ * the new screen: its press began before the change, or it is a repeat the browser counts as one run of taps
+ * with the press before. The same control redrawn (the cart's "+" tapped on and on) still takes every tap; a
+ * single tap on the new screen, taps elsewhere and keys go through.
  */
 const QUIET_MS = 400;
 /** How far apart two quick taps of one finger on one spot land. */
@@ -56,7 +58,11 @@ function stray(ev: MouseEvent, now: number): boolean {
   if (ev.detail === 0) return false;
   const control = controlName(controlAt(ev.target));
   return echoes.some(
-    ({ press, until }) => now < until && Math.hypot(ev.clientX - press.x, ev.clientY - press.y) <= FINGER_PX && press.control !== control,
+    ({ press, until }) =>
+      now < until &&
+      (press === lastPress || ev.detail > 1) &&
+      Math.hypot(ev.clientX - press.x, ev.clientY - press.y) <= FINGER_PX &&
+      press.control !== control,
   );
 }
 

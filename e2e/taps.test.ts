@@ -46,9 +46,10 @@ test.describe("the second tap of a double tap", () => {
     const { x, y } = await fingerOn(page, "+ Link my shop");
 
     await page.mouse.click(x, y);
-    // The second tap comes as the page is drawn again without the link button.
+    // The second tap of the double tap comes down as the page is drawn again without the link button.
     await page.waitForFunction(() => !document.querySelector("[data-link]") && document.querySelector("[data-order]"), null, { polling: "raf" });
-    await page.mouse.click(x, y);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
     await expect(page.locator(".card .badge")).toHaveText("Request sent");
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/#dist\/9$/);
