@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { guardTaps, screenChanged } from "./taps";
+import { guardTaps, screenChanged, sheetClosed } from "./taps";
 
 let clicked: string[] = [];
 let now = 0;
@@ -48,20 +48,29 @@ const TABS = '<nav><a href="#orders">Orders</a></nav>';
 
 describe("a tap just after the screen changed", () => {
   it("is dropped when it is the second tap of a double tap, on the spot of the first, where another control stands now", () => {
+    draw('<button data-link>+ Link my shop</button>');
+    tap(at("button"));
+    draw('<button data-order>🔎 Order from here</button>');
+    screenChanged();
+    tap(at("button"), { x: 104, y: 806, count: 2 });
+    expect(clicked).toEqual(["+ Link my shop"]);
+  });
+
+  it("is dropped on what a sheet covered until the press on that spot closed it, however it is counted", () => {
     draw(SHEET);
     tap(at("button"));
     draw(TABS);
-    screenChanged();
-    tap(at("a"), { x: 104, y: 806, count: 2 });
+    sheetClosed();
+    tap(at("a"), { x: 104, y: 806 });
     expect(clicked).toEqual(["Cancel order"]);
   });
 
   it("is dropped when its press began on what was shown before", () => {
-    draw(SHEET);
+    draw('<button data-link>+ Link my shop</button>');
     press(at("button"));
-    draw(TABS);
+    draw('<button data-order>🔎 Order from here</button>');
     screenChanged();
-    click(at("a"));
+    click(at("button"));
     expect(clicked).toEqual([]);
   });
 
@@ -105,8 +114,8 @@ describe("a tap just after the screen changed", () => {
     screenChanged();
     tap(at("button"));
     draw(TABS);
-    screenChanged();
-    tap(at("a"), { count: 2 });
+    sheetClosed();
+    tap(at("a"));
     expect(clicked).toEqual(["Cancel order", "Cancel order"]);
   });
 
@@ -114,12 +123,12 @@ describe("a tap just after the screen changed", () => {
     draw(SHEET);
     tap(at("button"));
     draw(TABS);
-    screenChanged();
+    sheetClosed();
     // The second tap goes down on the tab bar revealed, and comes up on the one the answer drew anew.
     press(at("a"));
     draw(TABS);
     screenChanged();
-    click(at("a"), { count: 2 });
+    click(at("a"));
     expect(clicked).toEqual(["Cancel order"]);
   });
 

@@ -4,8 +4,9 @@
  * sheet). So for a moment after the screen changes, a tap that was not made on the new screen is dropped when
  * it lands on the spot of a press made before the change and another control now stands there. Not made on
  * the new screen: its press began before the change, or it is a repeat the browser counts as one run of taps
- * with the press before. The same control redrawn (the cart's "+" tapped on and on) still takes every tap; a
- * single tap on the new screen, taps elsewhere and keys go through.
+ * with the press before, or it lands where a sheet had just covered what is there. The same control redrawn
+ * (the cart's "+" tapped on and on) still takes every tap; a single tap on a newly drawn screen, taps
+ * elsewhere and keys go through.
  */
 const QUIET_MS = 400;
 /** How far apart two quick taps of one finger on one spot land. */
@@ -22,8 +23,15 @@ let clock = () => performance.now();
 /** Where the last click let through landed: a label passes its click on to its field, as the same tap. */
 let passedOn: Node | null = null;
 let lastPress: Press | null = null;
+interface Echo {
+  press: Press;
+  until: number;
+  /** The press closed a sheet: what stands under it now was hidden behind the sheet. */
+  uncovered: boolean;
+}
+
 /** The last press before each recent change, each until 400 ms after the first change that followed it. */
-let echoes: { press: Press; until: number }[] = [];
+let echoes: Echo[] = [];
 
 function controlAt(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
@@ -45,11 +53,25 @@ function controlName(el: Element | null): string {
   return JSON.stringify([...own, ...marks]);
 }
 
-/** A sheet has opened or closed, or a screen has been drawn. */
-export function screenChanged(): void {
+/** Keeps the last press as an echo of the change happening now. */
+function echoLastPress(): Echo | undefined {
   const now = clock();
   echoes = echoes.filter((echo) => now < echo.until);
-  if (lastPress && !echoes.some((echo) => echo.press === lastPress)) echoes.push({ press: lastPress, until: now + QUIET_MS });
+  if (!lastPress) return undefined;
+  let echo = echoes.find((e) => e.press === lastPress);
+  if (!echo) echoes.push((echo = { press: lastPress, until: now + QUIET_MS, uncovered: false }));
+  return echo;
+}
+
+/** A sheet has opened, or a screen has been drawn. */
+export function screenChanged(): void {
+  echoLastPress();
+}
+
+/** A sheet has closed, uncovering the screen beneath it. */
+export function sheetClosed(): void {
+  const echo = echoLastPress();
+  if (echo) echo.uncovered = true;
 }
 
 /** Whether a click by pointer is the echo of a press made on what the screen showed before it changed. */
@@ -58,9 +80,9 @@ function stray(ev: MouseEvent, now: number): boolean {
   if (ev.detail === 0) return false;
   const control = controlName(controlAt(ev.target));
   return echoes.some(
-    ({ press, until }) =>
+    ({ press, until, uncovered }) =>
       now < until &&
-      (press === lastPress || ev.detail > 1) &&
+      (press === lastPress || ev.detail > 1 || uncovered) &&
       Math.hypot(ev.clientX - press.x, ev.clientY - press.y) <= FINGER_PX &&
       press.control !== control,
   );

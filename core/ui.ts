@@ -1,7 +1,7 @@
 import { html, raw, type Html } from "./html";
 import { dt, money } from "./format";
 import type { OrderSummary } from "../wire/records";
-import { screenChanged } from "./taps";
+import { screenChanged, sheetClosed } from "./taps";
 
 export type ToastKind = "ok" | "err";
 
@@ -96,7 +96,7 @@ export function sheet(title: string, body: Html, footer?: Html, onClose?: () => 
   const close = () => {
     if (!openSheets.delete(close)) return;
     backdrop.remove();
-    screenChanged();
+    sheetClosed();
     onClose?.();
   };
   openSheets.add(close);
