@@ -12,9 +12,13 @@ beforeEach(() => {
   now += 10_000;
 });
 
-/** Draws controls standing for what the screen shows; each click that gets through is noted by its name. */
+/**
+ * Draws controls standing for what the screen shows, the first of them on the spot every tap lands on; each
+ * click that gets through is noted by its name.
+ */
 function draw(markup: string): void {
   document.body.innerHTML = markup;
+  document.elementFromPoint = () => document.body.querySelector("a, button, label");
   document.body.onclick = (ev) => {
     const control = (ev.target as Element).closest("button, a");
     if (control && !ev.defaultPrevented) clicked.push(control.textContent ?? "");
@@ -76,6 +80,13 @@ describe("a tap just after the screen changed", () => {
 
   it.each<[string, string, () => void]>([
     ["a single tap on the new screen", TABS, () => tap(at("a"))],
+    ["a single tap on a sheet opened since a sheet closed there", '<div role="dialog"><button data-save>Save collection</button></div>', () => {
+      draw(TABS);
+      sheetClosed();
+      draw('<div role="dialog"><button data-save>Save collection</button></div>');
+      screenChanged();
+      tap(at("button"));
+    }],
     ["the same control, drawn again", '<li data-p="12"><button data-step="1">+</button></li>', () => tap(at("button"), { count: 2 })],
     ["a tap elsewhere on the new screen", TABS, () => tap(at("a"), { y: 700, count: 2 })],
     ["a tap by key", TABS, () => click(at("a"), { x: 0, y: 0, count: 0 })],

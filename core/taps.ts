@@ -4,7 +4,7 @@
  * sheet). So for a moment after the screen changes, a tap that was not made on the new screen is dropped when
  * it lands on the spot of a press made before the change and another control now stands there. Not made on
  * the new screen: its press began before the change, or it is a repeat the browser counts as one run of taps
- * with the press before, or it lands where a sheet had just covered what is there. The same control redrawn
+ * with the press before, or it lands on what a sheet had covered there until that press closed it. The same control redrawn
  * (the cart's "+" tapped on and on) still takes every tap; a single tap on a newly drawn screen, taps
  * elsewhere and keys go through.
  */
@@ -26,8 +26,8 @@ let lastPress: Press | null = null;
 interface Echo {
   press: Press;
   until: number;
-  /** The press closed a sheet: what stands under it now was hidden behind the sheet. */
-  uncovered: boolean;
+  /** The press closed a sheet: the control the sheet had hidden on that spot, by name. */
+  uncovered: string | null;
 }
 
 /** The last press before each recent change, each until 400 ms after the first change that followed it. */
@@ -59,7 +59,7 @@ function echoLastPress(): Echo | undefined {
   echoes = echoes.filter((echo) => now < echo.until);
   if (!lastPress) return undefined;
   let echo = echoes.find((e) => e.press === lastPress);
-  if (!echo) echoes.push((echo = { press: lastPress, until: now + QUIET_MS, uncovered: false }));
+  if (!echo) echoes.push((echo = { press: lastPress, until: now + QUIET_MS, uncovered: null }));
   return echo;
 }
 
@@ -71,7 +71,7 @@ export function screenChanged(): void {
 /** A sheet has closed, uncovering the screen beneath it. */
 export function sheetClosed(): void {
   const echo = echoLastPress();
-  if (echo) echo.uncovered = true;
+  if (echo) echo.uncovered = controlName(controlAt(document.elementFromPoint(echo.press.x, echo.press.y)));
 }
 
 /** Whether a click by pointer is the echo of a press made on what the screen showed before it changed. */
@@ -82,7 +82,7 @@ function stray(ev: MouseEvent, now: number): boolean {
   return echoes.some(
     ({ press, until, uncovered }) =>
       now < until &&
-      (press === lastPress || ev.detail > 1 || uncovered) &&
+      (press === lastPress || ev.detail > 1 || uncovered === control) &&
       Math.hypot(ev.clientX - press.x, ev.clientY - press.y) <= FINGER_PX &&
       press.control !== control,
   );
