@@ -3,10 +3,10 @@
  * a closed sheet or a new screen has put under it ("Cancel order" twice also opened the Orders tab behind the
  * sheet). So for a moment after the screen changes, a tap that was not made on the new screen is dropped when
  * it lands on the spot of a press made before the change and another control now stands there. Not made on
- * the new screen: its press began before the change, or it is a repeat the browser counts as one run of taps
- * with the press before, or it lands on what a sheet had covered there until that press closed it. The same control redrawn
- * (the cart's "+" tapped on and on) still takes every tap; a single tap on a newly drawn screen, taps
- * elsewhere and keys go through.
+ * the new screen: its press began before the change; or the browser counts it as a repeat of that press; or
+ * it lands on what a sheet had covered there until that press closed it. The same control redrawn (the
+ * cart's "+" tapped on and on) still takes every tap; a single tap on a newly drawn screen, taps elsewhere
+ * and keys go through.
  */
 const QUIET_MS = 400;
 /** How far apart two quick taps of one finger on one spot land. */
@@ -19,10 +19,6 @@ interface Press {
   control: string;
 }
 
-let clock = () => performance.now();
-/** Where the last click let through landed: a label passes its click on to its field, as the same tap. */
-let passedOn: Node | null = null;
-let lastPress: Press | null = null;
 interface Echo {
   press: Press;
   until: number;
@@ -30,6 +26,10 @@ interface Echo {
   uncovered: string | null;
 }
 
+let clock = () => performance.now();
+/** Where the last click let through landed: a label passes its click on to its field, as the same tap. */
+let passedOn: Node | null = null;
+let lastPress: Press | null = null;
 /** The last press before each recent change, each until 400 ms after the first change that followed it. */
 let echoes: Echo[] = [];
 
