@@ -3,6 +3,7 @@ import { go, lazy, preloadScreen, router, setRoutes, type Screen } from "./core/
 import { boot, setSignedOutScreen } from "./core/session";
 import { keepForOffline } from "./core/offline";
 import { applyStyles } from "./core/styles";
+import { guardTaps } from "./core/taps";
 import { login } from "./signin/login";
 
 // The login screen comes with the start; the other screens are fetched, all in one module, when the first is shown.
@@ -60,6 +61,7 @@ export const routes: Record<string, Screen> = {
 setSignedOutScreen(login);
 setRoutes(routes);
 applyStyles();
+guardTaps();
 addEventListener("hashchange", () => void router());
 if (S.token) {
   // The first screen's code comes in while boot asks for the profile, the cart and the favourites.

@@ -87,7 +87,8 @@ describe("api failures", () => {
     expect(S.token).toBe("");
     expect(localStorage.getItem("zv_tok")).toBeNull();
     expect(signedOut).toBe(1);
-    expect(location.hash).toBe("");
+    // The screen asked for stays, to open once the user has signed in again.
+    expect(location.hash).toBe("#cart");
     expect(sent).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { S, isFp, isRet, canOrder } from "./state";
 import type { CartGroup } from "../wire/records";
 import { framed } from "./turn";
 import { goBack } from "./history";
+import { screenChanged } from "./taps";
 
 export interface Tab {
   route: string;
@@ -67,6 +68,7 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
         }</a>`,
     )}</nav>`.text;
   app.querySelector("[data-back]")?.addEventListener("click", goBack);
+  screenChanged();
   return app.querySelector("main.body") as HTMLElement;
 }
 

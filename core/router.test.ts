@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { parseFragment, router, screenTurn, setRoutes, type Screen } from "./router";
+import { parseFragment, routeId, router, screenTurn, setRoutes, type Screen } from "./router";
 import { frame } from "./frame";
 import { setSignedOutScreen } from "./session";
 import { S } from "./state";
@@ -121,4 +121,22 @@ describe("parseFragment", () => {
   it("keeps every piece after the name, undecoded", () => {
     expect(parseFragment("#order-detail/7/x%2Fy")).toEqual({ name: "order-detail", args: ["7", "x%2Fy"] });
   });
+});
+
+describe("routeId", () => {
+  it.each([
+    ["42", 42],
+    ["007", 7],
+    ["0", 0],
+    ["123456789012345", 123456789012345],
+  ])("%j names %d", (text, id) => {
+    expect(routeId(text, "Order not found")).toBe(id);
+  });
+
+  it.each([["abc"], ["x"], [""], [undefined], ["12a"], ["-3"], ["+3"], ["1.5"], [" 7"], ["%37"], ["1234567890123456"]])(
+    "%j names nothing: the screen's own words",
+    (text) => {
+      expect(() => routeId(text, "Invoice not found")).toThrow(new Error("Invoice not found"));
+    },
+  );
 });

@@ -62,6 +62,15 @@ export function parseFragment(hash: string): { name: string; args: string[] } {
   return { name: Object.prototype.hasOwnProperty.call(routes, name) ? name : "home", args };
 }
 
+/**
+ * The id a route names: digits only, no more than any id has. Any other text names nothing the server
+ * could hold, so the screen fails with its own `notFound` words without asking.
+ */
+export function routeId(text: string | undefined, notFound: string): number {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new Error(notFound);
+  return Number(text);
+}
+
 /** Starts fetching the code of the screen the fragment names, while start-up asks the server for the rest. */
 export function preloadScreen(hash: string): void {
   (routes[parseFragment(hash).name] as Partial<LazyScreen> | undefined)?.preload?.();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boot, done, logout, setSignedOutScreen } from "./session";
+import { get } from "./api";
 import { setRoutes } from "./router";
 import { S } from "./state";
 import { fakeFetch, json } from "../testing/fake-fetch";
@@ -107,6 +108,30 @@ describe("boot", () => {
     expect([S.token, localStorage.getItem("zv_tok"), app().textContent]).toEqual(["", null, "login"]);
     expect(sent.map((r) => r.url)).toEqual(["/api/auth/me"]);
   });
+
+  it.each([
+    ["at start", async () => {
+      fakeFetch({ "/api/auth/me": json(401, { error: "Please log in" }) });
+      await boot();
+    }],
+    ["while a screen loads", async () => {
+      fakeFetch({ "/api/app/invoices": json(401, { error: "Please log in" }) });
+      await get("/api/app/invoices").catch(() => undefined);
+    }],
+  ])("opens the screen that was asked for once the user has signed in again, after an expiry %s", async (_case, expire) => {
+    setRoutes({
+      home: async () => void drawn.push("home"),
+      invoices: async () => void drawn.push("invoices"),
+    });
+    S.token = "old";
+    location.hash = "#invoices";
+    await expire();
+    expect([S.token, app().textContent, location.hash]).toEqual(["", "login", "#invoices"]);
+
+    fakeFetch({ "/api/auth/me": me({ role: "retailer" }), "/api/app/cart": json(200, []), "/api/app/favorites/ids": json(200, []) });
+    done({ token: "new", user: { role: "retailer" } });
+    await vi.waitFor(() => expect(drawn).toEqual(["invoices"]));
+  });
 });
 
 describe("logout", () => {
@@ -138,6 +163,7 @@ describe("logout", () => {
     fakeFetch({ "/api/auth/logout": json(200, {}) });
     logout();
     expect([S.home, S.cart, S.store, S.party, [...S.favs], S.company, S.therapy, S.lastQ]).toEqual([null, [], null, null, [], null, null, ""]);
+    expect(sessionStorage.getItem("zv_ctx")).toBeNull();
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { router, showSignedOut } from "./router";
 export { setSignedOutScreen, showSignedOut } from "./router";
 
 // Any request answered "not signed in" ends this session, whichever screen asked.
-onSessionEnded(() => logout(true));
+onSessionEnded(() => sessionExpired());
 
 export function done(answer: LoginAnswer): void {
   setToken(answer.token);
@@ -38,13 +38,13 @@ export async function boot(): Promise<void> {
   } catch (e) {
     if (token !== S.token) return;
     // The server no longer knows this token: nothing to retry, the user signs in again.
-    if (e instanceof ApiError && e.status === 401) logout(true);
+    if (e instanceof ApiError && e.status === 401) sessionExpired();
     else bootFailed(messageOf(e));
     return;
   }
   if (token !== S.token) return;
   if (!me?.user) {
-    logout(true);
+    sessionExpired();
     return;
   }
   S.user = me.user;
@@ -61,7 +61,19 @@ export async function boot(): Promise<void> {
   await router();
 }
 
+/**
+ * The server no longer knows this session. The fragment stays, so that once the user has signed in again
+ * the app opens the screen that was asked for (a link opened from outside, the screen being used).
+ */
+function sessionExpired(): void {
+  endSession(true, false);
+}
+
 export function logout(silent = false): void {
+  endSession(silent, true);
+}
+
+function endSession(silent: boolean, leaveRoute: boolean): void {
   if (S.token && !silent) post("/api/auth/logout").catch(() => undefined);
   S.token = "";
   S.user = null;
@@ -77,6 +89,6 @@ export function logout(silent = false): void {
   if (S.bTimer) clearInterval(S.bTimer);
   S.bTimer = null;
   removeKey("zv_tok");
-  if (location.hash) history.replaceState(null, "", location.pathname + location.search);
+  if (leaveRoute && location.hash) history.replaceState(null, "", location.pathname + location.search);
   showSignedOut();
 }

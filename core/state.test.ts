@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { S, canOrder, isFp, isRet, loadSf, role } from "./state";
+import { S, canOrder, isFp, isRet, loadOrderContext, loadSf, role } from "./state";
 import type { User } from "../wire/records";
 
 const DEFAULTS = { tab: "mapped", sort: "stock", hide_zero: false, mode: "balanced", store_ids: [] };
@@ -37,5 +38,29 @@ describe("role predicates", () => {
   ])("%s", (_case, user, r, ret, fp, order) => {
     S.user = user;
     expect([role(), isRet(), isFp(), canOrder()]).toEqual([r, ret, fp, order]);
+  });
+});
+
+describe("the order context", () => {
+  it.each([
+    ["nothing stored", null, { store: null, party: null }],
+    ["not JSON", "{store:", { store: null, party: null }],
+    ["a store and a party with its code", '{"store":3,"party":{"id":7,"name":"Shree Medicals","code":"P7"}}',
+      { store: 3, party: { id: 7, name: "Shree Medicals", code: "P7" } }],
+    ["a party from Order again, without a code", '{"store":null,"party":{"id":7,"name":"Shree"}}', { store: null, party: { id: 7, name: "Shree" } }],
+    ["values of the wrong type", '{"store":"3","party":{"id":"7","name":"Shree"}}', { store: null, party: null }],
+    ["a code that is not text is left out", '{"store":3,"party":{"id":7,"name":"Shree","code":7}}', { store: 3, party: { id: 7, name: "Shree" } }],
+  ])("%s", (_case, stored, expected) => {
+    expect(loadOrderContext(stored)).toEqual(expected);
+  });
+
+  it("is kept for the tab on every write, and forgotten once it is empty", () => {
+    S.party = { id: 7, name: "Shree Medicals", code: "P7" };
+    S.store = 3;
+    expect(loadOrderContext(sessionStorage.getItem("zv_ctx"))).toEqual({ store: 3, party: { id: 7, name: "Shree Medicals", code: "P7" } });
+    expect(localStorage.getItem("zv_ctx")).toBeNull();
+    S.store = null;
+    S.party = null;
+    expect(sessionStorage.getItem("zv_ctx")).toBeNull();
   });
 });

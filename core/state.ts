@@ -1,5 +1,5 @@
 import type { HomeSummary, CartGroup, User } from "../wire/records";
-import { readKey, writeKey } from "./storage";
+import { readKey, removeKey, writeKey } from "./storage";
 
 export const ROLES: readonly string[] = ["retailer", "fp", "ssa", "mr", "store_admin", "store_operator", "dist_admin"];
 
@@ -63,13 +63,60 @@ export function loadSf(stored: string | null): SearchFilters {
   return sf;
 }
 
+export interface OrderContext {
+  store: number | null;
+  party: Party | null;
+}
+
+const CONTEXT_KEY = "zv_ctx";
+
+/** The order context kept for the tab; anything stored that is not one (an older or damaged value) is no context. */
+export function loadOrderContext(stored: string | null): OrderContext {
+  const none: OrderContext = { store: null, party: null };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored ?? "");
+  } catch {
+    return none;
+  }
+  if (!parsed || typeof parsed !== "object") return none;
+  const { store, party } = parsed as Record<string, unknown>;
+  const p = party && typeof party === "object" ? (party as Record<string, unknown>) : null;
+  const kept = p && typeof p.id === "number" && typeof p.name === "string" ? { id: p.id, name: p.name } : null;
+  return {
+    store: typeof store === "number" ? store : null,
+    party: kept && typeof p?.code === "string" ? { ...kept, code: p.code } : kept,
+  };
+}
+
+// A reload in the middle of taking an order must find the party whose cart is open; the context lasts as
+// long as the tab, and every write of it is kept at once, whoever makes it.
+const context = loadOrderContext(readKey(CONTEXT_KEY, "session"));
+
+function keepContext(): void {
+  if (context.store === null && context.party === null) removeKey(CONTEXT_KEY, "session");
+  else writeKey(CONTEXT_KEY, JSON.stringify(context), "session");
+}
+
 export const S: AppState = {
   token: readKey("zv_tok") ?? "",
   user: null,
   home: null,
   cart: [],
-  store: null,
-  party: null,
+  get store() {
+    return context.store;
+  },
+  set store(store) {
+    context.store = store;
+    keepContext();
+  },
+  get party() {
+    return context.party;
+  },
+  set party(party) {
+    context.party = party;
+    keepContext();
+  },
   favs: new Set<number>(),
   company: null,
   therapy: null,

@@ -1,6 +1,7 @@
 import { html, raw, type Html } from "./html";
 import { dt, money } from "./format";
 import type { OrderSummary } from "../wire/records";
+import { screenChanged, sheetClosed } from "./taps";
 
 export type ToastKind = "ok" | "err";
 
@@ -95,6 +96,7 @@ export function sheet(title: string, body: Html, footer?: Html, onClose?: () => 
   const close = () => {
     if (!openSheets.delete(close)) return;
     backdrop.remove();
+    sheetClosed();
     onClose?.();
   };
   openSheets.add(close);
@@ -111,6 +113,7 @@ export function sheet(title: string, body: Html, footer?: Html, onClose?: () => 
   });
   el.querySelector(".sheet-x")!.addEventListener("click", close);
   document.body.appendChild(backdrop);
+  screenChanged();
   // Keyboard and screen-reader users start inside the dialog, not behind it.
   el.tabIndex = -1;
   el.focus({ preventScroll: true });
@@ -179,6 +182,7 @@ export function loading(body: HTMLElement): void {
 
 export function wrap(body: HTMLElement, content: Html): HTMLElement {
   body.innerHTML = `<div class="col">${content.text}</div>`;
+  screenChanged();
   return body.firstElementChild as HTMLElement;
 }
 

@@ -155,3 +155,26 @@ test("a staff member's cart is kept per party, and its changes and order carry t
   expect((await order).postDataJSON()).toMatchObject({ store_id: 1, party_id: 1 });
   await expect(page).toHaveURL(/#order-detail\/\d+$/);
 });
+
+test("an order placed whose answer is lost shows the cart the server holds, without that store", async ({ app }) => {
+  const { page, url } = app;
+  await loginOtp(page, "9876500001");
+  await signedIn(page);
+  // The order reaches the server, which places it; its answer never comes back.
+  await page.route("**/api/app/orders", async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await open(page, "#cart");
+  const kothrud = page.getByRole("region", { name: KOTHRUD });
+  await kothrud.getByRole("button", { name: /^Place order · ₹/ }).click();
+  await expect(page.getByRole("alert")).toHaveText("No internet / server not reachable");
+  await expect(kothrud).toHaveCount(0);
+  await expect(page.getByRole("region", { name: MAIN })).toBeVisible();
+  await expect(page).toHaveURL(/#cart$/);
+  await expect(tabs(page).getByRole("link", { name: /Cart/ })).toContainText("3");
+
+  const cart = await appApi<{ store_name: string }[]>(page, url, "GET", "/api/app/cart");
+  expect(cart.map((g) => g.store_name)).toEqual([MAIN]);
+});

@@ -138,7 +138,8 @@ test("a token the server no longer knows leads back to the login screen", async 
   await page.evaluate(() => (location.hash = "#home/again"));
   await expect(loginScreen(page)).toBeVisible();
   await expect(tabs(page)).toHaveCount(0);
-  expect(await page.evaluate(() => [localStorage.getItem("zv_tok"), location.hash])).toEqual([null, ""]);
+  // The asked route stays, for the app to open once the user has signed in again.
+  expect(await page.evaluate(() => [localStorage.getItem("zv_tok"), location.hash])).toEqual([null, "#home/again"]);
 });
 
 test("Logout on More asks first, then ends the session on the server and shows the login screen", async ({ app: { page, url } }) => {

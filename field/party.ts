@@ -2,7 +2,7 @@ import { get, post } from "../core/api";
 import { frame } from "../core/frame";
 import { d, dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
-import { go, screenTurn } from "../core/router";
+import { go, routeId, screenTurn } from "../core/router";
 import { isFp, S } from "../core/state";
 import { act, badge, empty, loading, on, orderCard, toast, wrap } from "../core/ui";
 import type { PartyDetail } from "../wire/field";
@@ -84,11 +84,12 @@ async function tagLocation(button: HTMLButtonElement, p: PartyDetail): Promise<v
   await act(null, () => post("/api/app/party-geo", { party_id: p.id, lat: at.lat, lng: at.lng }), "Location sent to distributor");
 }
 
-export async function party(id = ""): Promise<void> {
+export async function party(text = ""): Promise<void> {
   const body = frame("Party", true);
+  const id = routeId(text, "Party not found");
   const mine = screenTurn();
   loading(body);
-  const p = await get<PartyDetail>(`/api/app/parties/${encodeURIComponent(id)}`);
+  const p = await get<PartyDetail>(`/api/app/parties/${id}`);
   if (!mine()) return;
   const column = wrap(body, partyBody(p));
   on(column, "click", "[data-act]", (el) => {

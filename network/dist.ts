@@ -3,7 +3,7 @@ import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html } from "../core/html";
 import { loadInto } from "../core/load";
-import { go, screenTurn } from "../core/router";
+import { go, routeId, screenTurn } from "../core/router";
 import { S, saveSf } from "../core/state";
 import { turns } from "../core/timing";
 import { act, badge, empty, loading, on, wrap } from "../core/ui";
@@ -18,8 +18,9 @@ function detailOf(id: string): Promise<DistributorDetail> {
 }
 
 /** One distributor's store: contact, the link, the shop's dues there and what it buys there most. */
-export async function dist(id = ""): Promise<void> {
+export async function dist(text = ""): Promise<void> {
   const body = frame("Distributor", true);
+  const id = String(routeId(text, "Distributor not found"));
   const mine = screenTurn();
   loading(body);
   const d = await detailOf(id);

@@ -2,6 +2,7 @@ import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { act, inputField, on, wrap } from "../core/ui";
+import { bindMobileFields, mobileField } from "../core/mobile";
 import type { ReferralAnswer } from "../wire/network";
 
 const FIELDS = ["name", "mobile", "city"] as const;
@@ -14,11 +15,12 @@ export async function refer(): Promise<void> {
     html`<div class="card stack">
       <p class="small muted">Your distributor is not on Zenvaro yet? Tell us — we will invite them.</p>
       ${inputField("refer-name", "Distributor name *", 'type="text" maxlength="150" autocomplete="off"')}
-      ${inputField("refer-mobile", "Mobile number *", 'type="tel" inputmode="numeric" maxlength="10" autocomplete="off"')}
+      ${mobileField("refer-mobile", "Mobile number *", 'autocomplete="off"')}
       ${inputField("refer-city", "City", 'type="text" maxlength="80"')}
       <button type="button" class="btn btn-block" data-refer>Submit referral</button>
     </div>`,
   );
+  bindMobileFields(col);
   const field = (key: (typeof FIELDS)[number]) => col.querySelector<HTMLInputElement>(`#refer-${key}`)!;
   on(col, "click", "[data-refer]", (el) => {
     const referral = { name: field("name").value, mobile: field("mobile").value, city: field("city").value };

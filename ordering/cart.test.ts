@@ -261,14 +261,32 @@ describe("placing an order", () => {
     expect(posted(sent, "/api/app/orders")).toEqual([{ store_id: 1, party_id: 0, delivery_mode: "Courier", remarks: "" }]);
   });
 
-  it("stays on the cart with the button usable when the order is refused", async () => {
-    serve({ "POST /api/app/orders": () => refuse(400, { error: "Store is closed" }) });
+  it("stays on the cart, drawn afresh with the button usable, when the order is refused", async () => {
+    const sent = serve({ "POST /api/app/orders": () => refuse(400, { error: "Store is closed" }) });
     await cart();
-    const place = button(region("Apex <b>Main</b>"), "Place order");
-    place.click();
+    button(region("Apex <b>Main</b>"), "Place order").click();
     await vi.waitFor(() => expect(toasts("alert")).toContain("Store is closed"));
-    expect(location.hash).toBe("#cart");
+    await vi.waitFor(() => expect(sent.filter((r) => r.path === "/api/app/cart")).toHaveLength(2));
+    await vi.waitFor(() => expect(region("Apex <b>Main</b>")).not.toBeNull());
+    const place = button(region("Apex <b>Main</b>"), "Place order");
     expect(place.disabled).toBe(false);
+    expect(location.hash).toBe("#cart");
     expect(place.textContent).toBe("Place order · ₹97.65");
+  });
+
+  it("shows what the server holds when the order was placed but its answer was lost", async () => {
+    serve({
+      "POST /api/app/orders": () => {
+        current = [party];
+        throw new TypeError("Failed to fetch");
+      },
+    });
+    await cart();
+    button(region("Apex <b>Main</b>"), "Place order").click();
+    await vi.waitFor(() => expect(toasts("alert")).toContain("No internet / server not reachable"));
+    await vi.waitFor(() => expect(region("Apex <b>Main</b>")).toBeNull());
+    expect(region(KOTHRUD)).not.toBeNull();
+    expect(S.cart).toEqual([party]);
+    expect(location.hash).toBe("#cart");
   });
 });

@@ -226,7 +226,12 @@ async function place(button: HTMLButtonElement, card: HTMLElement, g: CartGroup)
   const delivery = card.querySelector<HTMLSelectElement>("[data-field=delivery]")?.value ?? "";
   const remarks = card.querySelector<HTMLTextAreaElement>("[data-field=remarks]")?.value ?? "";
   const placed = await act(button, () => post<PlacedOrder>("/api/app/orders", orderBody(g, delivery, remarks)));
-  if (!placed) return;
+  if (!placed) {
+    // The order may have been placed all the same, its answer lost on the way: show what the server holds.
+    if (cartShown()) await cart();
+    else await refreshCart();
+    return;
+  }
   forgetDraft(g);
   toast(`Order ${placed.order_no} placed`, "ok");
   await refreshCart();

@@ -3,7 +3,7 @@ import { money } from "../core/format";
 import { frame, refreshCart } from "../core/frame";
 import { html, type Html } from "../core/html";
 import type { CartGroup } from "../wire/records";
-import { go, screenTurn } from "../core/router";
+import { go, routeId, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { act, confirmBox, loading, on, toast, wrap } from "../core/ui";
 import { foundText, reviewLines, rowInput, type ReviewRow, type RowChoice, type UploadReview } from "./upload-rules";
@@ -42,12 +42,12 @@ function actions(review: UploadReview): Html {
 }
 
 /** Shows what the server matched in an uploaded order file, for the user to check before it goes to the cart. */
-export async function uploadReview(id: string): Promise<void> {
+export async function uploadReview(text: string): Promise<void> {
   const body = frame("Check items", true);
+  const id = routeId(text, "Order file not found");
   loading(body);
   const shown = screenTurn();
-  // The id comes from the fragment; encoding keeps it one path segment whatever it holds.
-  const path = `/api/app/uploads/${encodeURIComponent(id)}`;
+  const path = `/api/app/uploads/${id}`;
   const review = await get<UploadReview>(path);
   if (!shown()) return;
   const rows = review.rows ?? [];

@@ -4,7 +4,7 @@ import { dt, money } from "../core/format";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
-import { go, screenTurn } from "../core/router";
+import { go, routeId, screenTurn } from "../core/router";
 import { S, isRet, role } from "../core/state";
 import { act, badge, confirmBox, loading, on, toast, wrap } from "../core/ui";
 import type { CartGroup } from "../wire/records";
@@ -52,8 +52,9 @@ function orderMarkup(o: OrderDetail): Html {
 }
 
 /** The route `order-detail/{id}`: the first fetch is the router's, so a failure shows in its place. */
-export async function orderDetail(id: string): Promise<void> {
+export async function orderDetail(text: string): Promise<void> {
   const body = frame("Order", true);
+  const id = String(routeId(text, "Order not found"));
   loading(body);
   const shown = screenTurn();
   const order = await get<OrderDetail>(pathOf(id));
@@ -61,8 +62,7 @@ export async function orderDetail(id: string): Promise<void> {
   show(body, id, order, shown);
 }
 
-// The id comes from the fragment; encoding keeps it one path segment whatever it holds.
-const pathOf = (id: string) => `/api/app/orders/${encodeURIComponent(id)}`;
+const pathOf = (id: string) => `/api/app/orders/${id}`;
 
 /** After an action the order is fetched afresh, so its badge and buttons follow what the server now says. */
 function redraw(id: string): void {

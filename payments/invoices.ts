@@ -5,7 +5,7 @@ import { html, type Html } from "../core/html";
 import { icon } from "../core/icons";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
-import { screenTurn } from "../core/router";
+import { routeId, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { debounce, turns } from "../core/timing";
 import { empty, inputField, loading, on, toast, wrap } from "../core/ui";
@@ -125,11 +125,12 @@ async function share(inv: InvoiceDetail): Promise<void> {
 }
 
 /** One invoice as a printable document, to share as text or print. */
-export async function invoice(id = ""): Promise<void> {
+export async function invoice(text = ""): Promise<void> {
   const body = frame("Invoice", true);
+  const id = routeId(text, "Invoice not found");
   const mine = screenTurn();
   loading(body);
-  const inv = (await get(`/api/app/invoices/${encodeURIComponent(id)}`)) as InvoiceDetail;
+  const inv = (await get(`/api/app/invoices/${id}`)) as InvoiceDetail;
   if (!mine()) return;
   const column = wrap(
     body,

@@ -3,7 +3,7 @@ import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
 import { moreSlot, rowsOf, showMore } from "../core/more";
-import { go, screenTurn } from "../core/router";
+import { go, routeId, screenTurn } from "../core/router";
 import { isRet } from "../core/state";
 import { badge, empty, loading, wrap } from "../core/ui";
 import type { ListPage } from "../wire/records";
@@ -49,11 +49,12 @@ function itemRow(item: ReturnItem): Html {
 }
 
 /** One claim with what the distributor approved, line by line. */
-export async function returnDetail(id = ""): Promise<void> {
+export async function returnDetail(text = ""): Promise<void> {
   const body = frame("Return", true);
+  const id = routeId(text, "Return not found");
   const mine = screenTurn();
   loading(body);
-  const r = (await get(`/api/app/returns/${encodeURIComponent(id)}`)) as ReturnDetail;
+  const r = (await get(`/api/app/returns/${id}`)) as ReturnDetail;
   if (!mine()) return;
   const decided = r.approved_amount !== undefined && r.approved_amount !== null;
   const items = Array.isArray(r.items) ? r.items : [];

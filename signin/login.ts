@@ -4,6 +4,7 @@ import { readKey, removeKey, writeKey } from "../core/storage";
 import { done } from "../core/session";
 import { appArea } from "../core/frame";
 import { act, inputField, on, toast } from "../core/ui";
+import { bindMobileFields, mobileField } from "../core/mobile";
 import type { LoginAnswer } from "../wire/records";
 import type { AccountEntry, OtpAnswer, VerifyAnswer } from "../wire/signin";
 import { signupPartner, signupRetailer } from "./signup";
@@ -66,7 +67,7 @@ export function login(): void {
       ${askServer
         ? inputField("login-server", "Server address", 'type="url" inputmode="url" autocomplete="url" autocapitalize="none" placeholder="https://your-zenvaro-website"')
         : ""}
-      ${inputField("login-mobile", "Mobile number", 'type="tel" inputmode="numeric" maxlength="10" autocomplete="tel-national" placeholder="10-digit mobile number"')}
+      ${mobileField("login-mobile", "Mobile number", 'autocomplete="tel-national" placeholder="10-digit mobile number"')}
       <button type="submit" class="btn btn-block">Send OTP</button>
       <p class="small muted center">Staff with a username? <button type="button" class="link" data-to="password">Log in with password</button></p>
     </form>
@@ -87,6 +88,7 @@ export function login(): void {
   </div>`.text;
 
   const root = app.firstElementChild as HTMLElement;
+  bindMobileFields(root);
   const field = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`);
   const states = root.querySelectorAll<HTMLElement>("[data-state]");
   const show = (state: LoginState) => states.forEach((s) => (s.hidden = s.dataset.state !== state));
