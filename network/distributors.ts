@@ -3,7 +3,7 @@ import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { loadInto } from "../core/load";
 import { S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { act, badge, empty, on, segment, wrap } from "../core/ui";
 import type { HomeSummary, Store } from "../wire/records";
 import type { DistributorListing, LinkAnswer, PriorityAnswer } from "../wire/network";
@@ -100,7 +100,7 @@ function find(area: HTMLElement): void {
         results.innerHTML = findBody(found).text;
       },
     );
-  field.addEventListener("input", debounce(() => void search(), 300));
+  searchAsTyped(field, findTurn, 300, () => void search());
   on(results, "click", "[data-link]", (el) => {
     const store = found[Number(el.dataset.i)];
     if (!store) return;

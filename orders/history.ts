@@ -8,7 +8,7 @@ import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { empty, on, orderCard, segment, wrap } from "../core/ui";
 import type { HomeSummary, ListPage, OrderSummary, Store } from "../wire/records";
 import type { BouncedLine } from "../wire/orders";
@@ -78,7 +78,7 @@ function drawPlaced(area: HTMLElement, stores: Store[]): void {
   const list = area.querySelector<HTMLElement>("[data-list]")!;
   const turn = turns();
   const load = () => loadOrders(list, turn, { query: historyQuery(f), card: orderCard, none: empty("No orders", "🧾"), head: totalsLine });
-  const typed = debounce(load, SEARCH_WAIT_MS);
+  searchAsTyped(area.querySelector<HTMLInputElement>("[data-f=q]")!, turn, SEARCH_WAIT_MS, load);
   on(area, "click", "[data-chip=status]", (el) => {
     press(el);
     f.status = el.dataset.value ?? "";
@@ -95,7 +95,6 @@ function drawPlaced(area: HTMLElement, stores: Store[]): void {
   });
   on(area, "input", "[data-f=q]", (el) => {
     f.q = valueOf(el);
-    typed();
   });
   load();
 }
@@ -138,7 +137,7 @@ function drawBounced(area: HTMLElement, stores: Store[]): void {
     );
   };
   store.addEventListener("change", load);
-  search.addEventListener("input", debounce(load, SEARCH_WAIT_MS));
+  searchAsTyped(search, turn, SEARCH_WAIT_MS, load);
   load();
 }
 

@@ -7,7 +7,7 @@ import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { routeId, screenTurn } from "../core/router";
 import { S } from "../core/state";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { empty, inputField, loading, on, toast, wrap } from "../core/ui";
 import { linkedStores } from "../ordering/filters";
 import type { HomeSummary, ListPage } from "../wire/records";
@@ -77,7 +77,7 @@ export async function invoices(): Promise<void> {
     );
   };
   on(column, "change", "#inv-store, #inv-from, #inv-to", load);
-  on(column, "input", "#inv-q", debounce(load, 350));
+  searchAsTyped(column.querySelector<HTMLInputElement>("#inv-q")!, turn, 350, load);
   load();
 }
 

@@ -2,7 +2,7 @@ import { html } from "../core/html";
 import { get, post } from "../core/api";
 import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
-import { debounce, turns } from "../core/timing";
+import { searchAsTyped, turns } from "../core/timing";
 import { act, fileToData, inputField, oneAtATime, sheet, toast } from "../core/ui";
 import type { LoginAnswer, Store } from "../wire/records";
 import type { PartnerRequestAnswer } from "../wire/signin";
@@ -98,7 +98,7 @@ export function signupPartner(ticket: unknown): void {
     if (!mine() || !Array.isArray(stores)) return;
     list.innerHTML = storeOptions(stores);
   };
-  find.addEventListener("input", debounce(() => void search(), 300));
+  searchAsTyped(find, searchTurn, 300, () => void search());
   void search();
 
   const button = s.el.querySelector<HTMLButtonElement>("[data-send]")!;
