@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Ctx } from "../core/http";
 import { NOW, PARTY, PRODUCT, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
-import { demoCtx, place, send } from "../testing/backOffice";
+import { demoCtx, place, read, send } from "../testing/backOffice";
 import { billsOffTheirLines } from "../testing/billLines";
 import { Billing, ORDER_BILLING, demoSupply } from "./billing";
 
@@ -73,14 +73,12 @@ describe("the order billing job", () => {
     ]);
     expect(invoices()[0].amount).toBe(937.97);
     expect(billsOffTheirLines(w.db)).toEqual([]);
-    const bounced = await w.app.inject({ url: "/api/app/bounced", headers: { authorization: `Bearer ${w.token(USER.shop)}` } });
-    expect(bounced.json()).toEqual({
+    expect((await read(w, USER.shop, "/api/app/bounced")).body).toEqual({
       rows: [{ order_id: shop, name: "CALPOL 500 TAB", order_no: expect.any(String), store_name: "Apex Pharma - Main", qty: 15, short: 5 }],
       total: 1,
       agg: {},
     });
-    const detail = await w.app.inject({ url: `/api/app/orders/${shop}`, headers: { authorization: `Bearer ${w.token(USER.shop)}` } });
-    expect(detail.json()).toMatchObject({ status: "processed", invoice_no: "INV24001", lines: [{ actual_qty: 10 }, { actual_qty: 25 }] });
+    expect((await read(w, USER.shop, `/api/app/orders/${shop}`)).body).toMatchObject({ status: "processed", invoice_no: "INV24001", lines: [{ actual_qty: 10 }, { actual_qty: 25 }] });
   });
 
   it("a cancel that comes first leaves nothing to bill", async () => {

@@ -2,19 +2,16 @@
 import { expect } from "vitest";
 import type { Ctx } from "../core/http";
 import { NOW, PRODUCT, STORE, type World } from "./orderingFixture";
+import { call } from "./testApp";
 
 /** What the back office's jobs are handed in demo mode, at the world's clock. */
 export const demoCtx = (w: World): Ctx => ({ db: w.db, demo: true, filesDir: "", now: () => NOW });
 
-export async function send(w: World, userId: number, url: string, payload: object = {}) {
-  const res = await w.app.inject({ method: "POST", url, payload, headers: { authorization: `Bearer ${w.token(userId)}` } });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
-}
+type Reply = { status: number; body: Record<string, unknown> };
 
-export async function read(w: World, userId: number, url: string) {
-  const res = await w.app.inject({ url, headers: { authorization: `Bearer ${w.token(userId)}` } });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
-}
+export const send = async (w: World, userId: number, url: string, payload: object = {}) => (await call(w.app, "POST", url, payload, w.token(userId))) as Reply;
+
+export const read = async (w: World, userId: number, url: string) => (await call(w.app, "GET", url, undefined, w.token(userId))) as Reply;
 
 /** Places an order of what the store sells (two lines at the main store) and gives its id. */
 export async function place(w: World, userId: number, store: number, { party = 0, mode }: { party?: number; mode?: string } = {}): Promise<number> {
