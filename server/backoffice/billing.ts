@@ -3,6 +3,7 @@
 // delivery partner of the store to take it.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { dateText, dateTimeText, type Ctx } from "../core/http";
 import { gstPaise } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
@@ -128,34 +129,20 @@ export class Billing {
   }
 }
 
-interface Desk {
-  billing: Billing;
-  due: Database.Statement<[{ due: string; since: string; limit: number }], number>;
-}
-
-const desks = new WeakMap<Db, Desk>();
-
-function deskOf(db: Db): Desk {
-  let desk = desks.get(db);
-  if (!desk) {
-    desk = {
-      billing: new Billing(db),
-      // A shop's order reaches the billing desk once the store has linked the shop; an order staff took
-      // for one of the store's own parties always does.
-      due: db
-        .prepare<[{ due: string; since: string; limit: number }], number>(
-          `SELECT o.id FROM orders o
-           WHERE o.status = 'uploaded' AND o.order_date < @due AND o.order_date >= @since
-             AND (EXISTS (SELECT 1 FROM retailer_stores rs WHERE rs.retailer_id = o.retailer_id AND rs.store_id = o.store_id AND rs.status = 'mapped')
-                  OR (o.retailer_id IS NULL AND o.party_id IS NOT NULL))
-           ORDER BY o.order_date, o.id LIMIT @limit`,
-        )
-        .pluck(),
-    };
-    desks.set(db, desk);
-  }
-  return desk;
-}
+const deskOf = statementsOf((db) => ({
+  billing: new Billing(db),
+  // A shop's order reaches the billing desk once the store has linked the shop; an order staff took
+  // for one of the store's own parties always does.
+  due: db
+    .prepare<[{ due: string; since: string; limit: number }], number>(
+      `SELECT o.id FROM orders o
+       WHERE o.status = 'uploaded' AND o.order_date < @due AND o.order_date >= @since
+         AND (EXISTS (SELECT 1 FROM retailer_stores rs WHERE rs.retailer_id = o.retailer_id AND rs.store_id = o.store_id AND rs.status = 'mapped')
+              OR (o.retailer_id IS NULL AND o.party_id IS NOT NULL))
+       ORDER BY o.order_date, o.id LIMIT @limit`,
+    )
+    .pluck(),
+}));
 
 /** Bills every order placed at a store that has linked its shop, once it has waited the delay. */
 export const ORDER_BILLING: BackOfficeJob = {

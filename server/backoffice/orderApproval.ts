@@ -3,6 +3,7 @@
 // takes it and bills it at once, as its billing desk bills a linked shop's order.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { dateTimeText, type Ctx } from "../core/http";
 import { Billing, demoSupply } from "./billing";
 import { firstLook, type BackOfficeJob } from "./index";
@@ -61,17 +62,12 @@ class Approvals {
   }
 }
 
-const byDb = new WeakMap<Db, Approvals>();
+const approvalsOf = statementsOf((db) => new Approvals(db));
 
 /** Decides every shop's order that has waited the delay for a store's approval. */
 export const ORDER_APPROVAL: BackOfficeJob = {
   name: "order approval",
   run(ctx: Ctx, due: Date): void {
-    let approvals = byDb.get(ctx.db);
-    if (!approvals) {
-      approvals = new Approvals(ctx.db);
-      byDb.set(ctx.db, approvals);
-    }
-    approvals.decide(due, firstLook(ctx.db, due), ctx.now());
+    approvalsOf(ctx.db).decide(due, firstLook(ctx.db, due), ctx.now());
   },
 };

@@ -1,10 +1,11 @@
 // The demo back office books what staff bring in from the field: a collection waiting its delay is
-// processed, set against the party's bills, and a shop location tag is checked and becomes the party's position on the map. What was there
-// before the back office first looked is history, as the demo data has it, and is left as it is.
+// processed, set against the party's bills, and a shop location tag is checked and becomes the party's
+// position on the map. What was there before the back office first looked is history, as the demo data has
+// it, and is left as it is.
 import type { Db } from "../db/index";
 import { dateTimeText } from "../core/http";
 import { statementsOf } from "../db/statements";
-import type { BackOfficeJob } from "../backoffice/index";
+import { firstLook, type BackOfficeJob } from "../backoffice/index";
 import { bookReceipt } from "../payments/allocation";
 
 interface Tag {
@@ -32,14 +33,12 @@ const bookkeeping = statementsOf((db: Db) => {
     for (const id of receipts.all(window)) bookReceipt(db, id);
     for (const t of tags.all(window)) if (confirm.run(t.id).changes > 0) place.run(t.lat, t.lng, t.party_id);
   });
-  return { book, since: null as string | null };
+  return { book };
 });
 
 export const bookFieldWork: BackOfficeJob = {
   name: "book field work",
   run(ctx, due) {
-    const desk = bookkeeping(ctx.db);
-    desk.since ??= dateTimeText(due);
-    desk.book({ due: dateTimeText(due), since: desk.since });
+    bookkeeping(ctx.db).book({ due: dateTimeText(due), since: firstLook(ctx.db, due) });
   },
 };

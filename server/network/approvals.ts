@@ -2,6 +2,7 @@
 // and takes it on as a party, as a distributor's staff would after a call.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { dateTimeText } from "../core/http";
 import type { BackOfficeJob } from "../backoffice/index";
 import { Dues } from "../payments/dues";
@@ -47,16 +48,11 @@ class Approvals {
   }
 }
 
-const byDb = new WeakMap<Db, Approvals>();
+const approvalsOf = statementsOf((db) => new Approvals(db));
 
 export const approveLinkRequests: BackOfficeJob = {
   name: "approve link requests",
   run(ctx, due) {
-    let approvals = byDb.get(ctx.db);
-    if (!approvals) {
-      approvals = new Approvals(ctx.db);
-      byDb.set(ctx.db, approvals);
-    }
-    approvals.approve(due);
+    approvalsOf(ctx.db).approve(due);
   },
 };

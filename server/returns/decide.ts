@@ -3,7 +3,8 @@
 // the goods is taken back in full; without a photo, half of it (rounded down) is taken on trust.
 import type { Db } from "../db/index";
 import { dateTimeText } from "../core/http";
-import type { BackOfficeJob } from "../backoffice/index";
+import { firstLook, type BackOfficeJob } from "../backoffice/index";
+import { statementsOf } from "../db/statements";
 import type { ReturnDecision } from "../../wire/returns";
 
 export interface LineToDecide {
@@ -25,12 +26,10 @@ interface ItemRow extends LineToDecide {
 }
 
 /**
- * Claims that were already waiting when the back office started (the demo history's open claims) are
+ * Claims that were already waiting when the back office first looked (the demo history's open claims) are
  * left for a person; only those filed since are decided, so the demo keeps claims in every state.
  */
-const startedAt = new WeakMap<Db, string>();
-
-function decider(db: Db) {
+const decider = statementsOf((db: Db) => {
   const waiting = db.prepare<[string, string], number>(
     "SELECT id FROM returns WHERE status = 'submitted' AND submitted_at >= ? AND submitted_at <= ? ORDER BY id",
   ).pluck();
@@ -48,24 +47,11 @@ function decider(db: Db) {
       close.run(approvedPaise / 100, id);
     }
   });
-}
-
-const deciders = new WeakMap<Db, ReturnType<typeof decider>>();
+});
 
 export const decideReturns: BackOfficeJob = {
   name: "decide return claims",
   run(ctx, due) {
-    const until = dateTimeText(due);
-    let since = startedAt.get(ctx.db);
-    if (since === undefined) {
-      since = until;
-      startedAt.set(ctx.db, since);
-    }
-    let run = deciders.get(ctx.db);
-    if (!run) {
-      run = decider(ctx.db);
-      deciders.set(ctx.db, run);
-    }
-    run(since, until);
+    decider(ctx.db)(firstLook(ctx.db, due), dateTimeText(due));
   },
 };
