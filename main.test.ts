@@ -8,6 +8,7 @@ const NAMES = [
   "home", "order", "cart", "orders", "more", "deliveries", "parties", "party", "order-detail", "outstanding", "returns",
   "return", "return-new", "receipts", "inbox", "feedback", "profile", "delete-account", "distributors", "dist", "refer",
   "suppliers", "favorites", "companies", "company", "trending", "invoices", "invoice", "upload", "upload-review", "visits",
+  "outbox",
 ];
 
 beforeEach(() => {
@@ -21,7 +22,7 @@ beforeEach(() => {
 vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
 
 describe("route table", () => {
-  it("holds exactly the 31 routes", () => {
+  it("holds exactly the 32 routes", () => {
     expect(Object.keys(routes).sort()).toEqual([...NAMES].sort());
   });
 

@@ -56,6 +56,7 @@ export const routes: Record<string, Screen> = {
   upload: screen((m) => m.upload),
   "upload-review": screen((m) => m.uploadReview),
   visits: screen((m) => m.visits),
+  outbox: screen((m) => m.outbox),
 };
 
 setSignedOutScreen(login);

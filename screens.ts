@@ -26,3 +26,4 @@ export { parties } from "./field/parties";
 export { party } from "./field/party";
 export { visits } from "./field/visits";
 export { receipts } from "./payments/receipts";
+export { outbox } from "./account/outbox";

@@ -5,6 +5,7 @@ import { logout } from "../core/session";
 import { S, isFp, isRet } from "../core/state";
 import { screenTurn } from "../core/turn";
 import { confirmBox, on, wrap } from "../core/ui";
+import { discardMine, myItems, sendNow, setWorkOffline, workOffline } from "../core/outbox";
 import type { HomeSummary, User } from "../wire/records";
 
 export type MenuEntry = [icon: string, label: string, route: string];
@@ -84,6 +85,9 @@ export async function more(): Promise<void> {
       </div>
       <div class="card list" role="group" aria-label="Menu">
         ${menuEntries(user?.role ?? "").map(([icon, label, route]) => entry(icon, label, `#${route}`))}
+        <div class="menu-entry switch-row"><span class="menu-icon" aria-hidden="true">📴</span><span class="grow"><label for="work-offline">Work offline</label>
+          <span class="small muted block" id="work-offline-hint">Keep orders, payments and visits on this phone when there is no network, and send them when it is back</span></span>
+          <input type="checkbox" class="switch" id="work-offline" aria-describedby="work-offline-hint"${workOffline() ? html` checked` : ""}></div>
         <button type="button" class="menu-entry bad-text" data-logout><span class="menu-icon" aria-hidden="true">⏻</span> Logout</button>
       </div>
       <div class="card list" role="group" aria-label="Support">
@@ -96,7 +100,19 @@ export async function more(): Promise<void> {
       ${isRet() || isFp() ? html`<p class="center small"><a class="muted" href="#delete-account">Delete my account</a></p>` : ""}
       <p class="center small muted">Zenvaro · v1.0</p>`,
   );
+  on(body, "change", "#work-offline", (el) => {
+    const on = (el as HTMLInputElement).checked;
+    setWorkOffline(on);
+    if (on) void sendNow();
+  });
   on(body, "click", "[data-logout]", async () => {
-    if (await confirmBox("Log out of Zenvaro?", "Logout")) logout();
+    const waiting = myItems().length;
+    if (!waiting) {
+      if (await confirmBox("Log out of Zenvaro?", "Logout")) logout();
+      return;
+    }
+    if (!(await confirmBox(`${waiting} items are waiting to be sent. Log out and discard them?`, "Logout"))) return;
+    await discardMine();
+    logout();
   });
 }

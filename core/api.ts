@@ -95,14 +95,20 @@ function takeEarly(method: string, url: string, auth: string | undefined, signal
   return early.answer;
 }
 
+/** What a write kept on the phone adds to its request: its own key, and a shorter wait for a dead network. */
+export interface RequestExtras {
+  headers?: Record<string, string>;
+  giveUpMs?: number;
+}
+
 /**
  * The answer is taken as the record the caller names (`T`, from wire/): the server is held to those
  * shapes by its compiler, so the app does not check them again.
  */
-export async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+export async function api<T = unknown>(method: string, path: string, body?: unknown, extras: RequestExtras = {}): Promise<T> {
   // Everything the request carries is fixed now, so a logout while it runs does not change it.
   const token = S.token;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extras.headers };
   if (body !== undefined) headers["Content-Type"] = "application/json";
   if (token) headers.Authorization = `Bearer ${token}`;
   const init: RequestInit = { method, headers };
@@ -110,7 +116,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   const url = server() + path;
 
   const stop = new AbortController();
-  const timer = setTimeout(() => stop.abort(), GIVE_UP_MS);
+  const timer = setTimeout(() => stop.abort(), extras.giveUpMs ?? GIVE_UP_MS);
   init.signal = stop.signal;
   let status: number;
   let text: string;
@@ -143,8 +149,8 @@ export function get<T = unknown>(path: string, query?: Query): Promise<T> {
   return api<T>("GET", query ? `${path}?${qs(query)}` : path);
 }
 
-export function post<T = unknown>(path: string, body?: unknown): Promise<T> {
-  return api<T>("POST", path, body === undefined ? {} : body);
+export function post<T = unknown>(path: string, body?: unknown, extras?: RequestExtras): Promise<T> {
+  return api<T>("POST", path, body === undefined ? {} : body, extras);
 }
 
 /** Raw bytes of a stored file; any failure is plain, the caller has its own words for it. */

@@ -5,6 +5,7 @@ import type { CartGroup } from "../wire/records";
 import { framed } from "./turn";
 import { goBack } from "./history";
 import { screenChanged } from "./taps";
+import { keptLines, lineKey, waitingBar } from "./waiting";
 
 export interface Tab {
   route: string;
@@ -32,9 +33,20 @@ export function TABS(): Tab[] {
   return [HOME, PARTIES, CART, ORDERS, MORE];
 }
 
-/** Cart lines over all groups, not units. */
+/** Cart lines over all groups, not units; quantities waiting on the phone count as the cart will hold them. */
 export function cartCount(): number {
-  return S.cart.reduce((n, g) => n + (Array.isArray(g.items) ? g.items.length : 0), 0);
+  const kept = keptLines();
+  let count = 0;
+  const held = new Set<string>();
+  for (const g of S.cart) {
+    for (const item of Array.isArray(g.items) ? g.items : []) {
+      const key = lineKey(g.store_id, g.party_id ? g.party_id : 0, item.product_id);
+      held.add(key);
+      if (kept.get(key) !== 0) count++;
+    }
+  }
+  for (const [key, qty] of kept) if (qty > 0 && !held.has(key)) count++;
+  return count;
 }
 
 export function currentTab(): string {
@@ -60,6 +72,7 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
           html`<a class="icon-btn" href="#${b.href.replace(/^#/, "")}"${b.hint ? html` aria-label="${b.hint}" title="${b.hint}"` : ""}>${b.icon}</a>`,
       )}
     </header>
+    ${waitingBar()}
     <main class="body"></main>
     <nav class="tabs" aria-label="Tabs">${TABS().map(
       (t) => html`<a href="#${t.route}" class="tab"${t.route === tab ? html` aria-current="page"` : ""}>
@@ -72,7 +85,7 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
   return app.querySelector("main.body") as HTMLElement;
 }
 
-function showCount(): void {
+export function showCount(): void {
   const mark = appArea().querySelector<HTMLElement>('nav.tabs a[href="#cart"] .count');
   if (!mark) return;
   const count = cartCount();

@@ -6,6 +6,7 @@ import { html } from "./html";
 import { empty, messageOf, toast } from "./ui";
 import { refreshCart, appArea } from "./frame";
 import { router, showSignedOut } from "./router";
+import { sessionKnown } from "./waiting";
 
 export { setSignedOutScreen, showSignedOut } from "./router";
 
@@ -48,6 +49,7 @@ export async function boot(): Promise<void> {
     return;
   }
   S.user = me.user;
+  sessionKnown();
   await refreshCart();
   if (isRet()) {
     try {

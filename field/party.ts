@@ -1,4 +1,5 @@
-import { get, post } from "../core/api";
+import { get } from "../core/api";
+import { KEPT, write } from "../core/outbox";
 import { frame } from "../core/frame";
 import { d, dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
@@ -6,7 +7,7 @@ import { go, routeId, screenTurn } from "../core/router";
 import { isFp, S } from "../core/state";
 import { act, badge, empty, loading, on, orderCard, toast, wrap } from "../core/ui";
 import type { PartyDetail } from "../wire/field";
-import { collect } from "../payments/collect";
+import { collect, SAVED_ON_PHONE } from "../payments/collect";
 import { currentPosition, hasPosition, TAG_POSITION_WAIT } from "./position";
 import { markVisit } from "./visit-sheet";
 
@@ -81,7 +82,11 @@ async function tagLocation(button: HTMLButtonElement, p: PartyDetail): Promise<v
     toast("Turn on GPS / allow location", "err");
     return;
   }
-  await act(null, () => post("/api/app/party-geo", { party_id: p.id, lat: at.lat, lng: at.lng }), "Location sent to distributor");
+  const said = await act(null, async () => {
+    const sent = await write("geo", "/api/app/party-geo", { party_id: p.id, lat: at.lat, lng: at.lng }, { who: p.name, what: "Location" });
+    return sent === KEPT ? SAVED_ON_PHONE : "Location sent to distributor";
+  });
+  if (said) toast(said, "ok");
 }
 
 export async function party(text = ""): Promise<void> {

@@ -1,4 +1,5 @@
-import { post } from "../core/api";
+import { KEPT, write } from "../core/outbox";
+import { SAVED_ON_PHONE } from "../payments/collect";
 import { html } from "../core/html";
 import { act, inputField, sheet, toast } from "../core/ui";
 import { currentPosition, hasPosition, VISIT_POSITION_WAIT, type Position } from "./position";
@@ -34,9 +35,10 @@ export function markVisit(party: VisitParty): void {
     if (button.disabled) return;
     button.disabled = true;
     const at = hasPosition() ? await currentPosition(VISIT_POSITION_WAIT) : null;
-    const saved = await act(button, () => post("/api/app/visits", visitBody(party, purpose.value, note.value, at)));
+    const about = { who: party.name, what: purpose.value };
+    const saved = await act(button, () => write("visit", "/api/app/visits", visitBody(party, purpose.value, note.value, at), about));
     if (saved === undefined) return;
-    toast("Visit saved", "ok");
+    toast(saved === KEPT ? SAVED_ON_PHONE : "Visit saved", "ok");
     s.close();
   });
 }

@@ -1,13 +1,14 @@
-import { api, post } from "../core/api";
+import { api } from "../core/api";
+import { KEPT, myItems, onOutbox, write } from "../core/outbox";
 import { money } from "../core/format";
-import { frame, refreshCart } from "../core/frame";
+import { appArea, frame, refreshCart } from "../core/frame";
 import { html, type Html } from "../core/html";
 import type { CartGroup, CartItem } from "../wire/records";
 import type { PlacedOrder } from "../wire/ordering";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { act, confirmBox, empty, loading, on, toast, wrap } from "../core/ui";
-import { deliveryChoices, groupKey, orderBody, stepQty } from "./cart-rules";
+import { deliveryChoices, groupKey, orderBody, shownCart, stepQty, type ShownGroup, type ShownLine } from "./cart-rules";
 import { typedQty } from "./quantity";
 import { markUnsaved } from "./product";
 
@@ -24,9 +25,9 @@ const changing = new Set<Promise<boolean>>();
  * Sends one change of the cart: a refusal becomes an error toast, an answer redraws the screen
  * after `taken`. Gives whether it was taken once done; `place` waits for the changes still on their way.
  */
-function change(request: () => Promise<CartGroup[]>, taken?: () => void): Promise<boolean> {
+function change(request: () => Promise<CartGroup[] | typeof KEPT>, taken?: () => void): Promise<boolean> {
   const done = (async () => {
-    let answer: CartGroup[];
+    let answer: CartGroup[] | typeof KEPT;
     try {
       answer = await request();
     } catch (e) {
@@ -34,7 +35,8 @@ function change(request: () => Promise<CartGroup[]>, taken?: () => void): Promis
       return false;
     }
     taken?.();
-    await redrawWith(answer);
+    if (answer === KEPT) redrawKept();
+    else await redrawWith(answer);
     return true;
   })();
   changing.add(done);
@@ -81,13 +83,38 @@ export async function cart(): Promise<void> {
   cartShown = shown;
   await refreshCart();
   if (!shown()) return;
-  if (!S.cart.length) {
+  draw(body);
+}
+
+/** The cart as it stands, the phone's waiting changes and orders laid over it. */
+function draw(body: HTMLElement): void {
+  const groups = shownCart(S.cart, myItems());
+  drawnOver = keptSignature();
+  if (!groups.length) {
     drawEmpty(body);
     return;
   }
-  const column = wrap(body, html`${S.cart.map(groupCard)}`);
-  bindCart(column, S.cart);
+  const column = wrap(body, html`${groups.map(groupCard)}`);
+  bindCart(column, groups);
 }
+
+/** What the phone's waiting items change on the cart, as last drawn. */
+let drawnOver = "";
+
+function keptSignature(): string {
+  return JSON.stringify(myItems().map((item) => [item.kind, item.state, item.about]));
+}
+
+/** Draws the cart on show again from what the app holds, without asking the server. */
+function redrawKept(): void {
+  const body = appArea().querySelector<HTMLElement>("main.body");
+  if (cartShown() && body) draw(body);
+}
+
+// An item sent or kept (in this tab or another) changes the cart the user sees.
+onOutbox(() => {
+  if (keptSignature() !== drawnOver) redrawKept();
+});
 
 function drawEmpty(body: HTMLElement): void {
   const column = wrap(body, html`${empty("Your cart is empty!", "🛒")}<button type="button" class="btn btn-block" data-act="add-now">Add Now</button>`);
@@ -100,14 +127,21 @@ function lineTerms(item: CartItem): Html {
   }`;
 }
 
-function lineRow(item: CartItem, gi: number): Html {
+function lineRow({ line: item, kept, held }: ShownLine, gi: number, placing: boolean): Html {
   const field = `cart-qty-${gi}-${item.product_id}`;
+  const terms = html`<div class="small muted">${held ? lineTerms(item) : html`${item.qty} · waiting to be sent`}</div>`;
+  const mark = kept ? html`<span class="pending" title="Saving">⏳</span>` : "";
+  if (placing) {
+    return html`<li class="row cart-line" data-p="${item.product_id}">
+      <div class="grow min0"><b class="small">${item.name}</b>${terms}</div>${mark}<span class="bold">${item.qty}</span>
+    </li>`;
+  }
   return html`<li class="row cart-line" data-p="${item.product_id}">
     <div class="grow min0">
       <b class="small">${item.name}</b>
-      <div class="small muted">${lineTerms(item)}</div>
+      ${terms}
     </div>
-    <div class="stepper">
+    ${mark}<div class="stepper">
       <button type="button" data-step="-1">−</button>
       <label class="sr-only" for="${field}">Quantity of ${item.name}</label>
       <input id="${field}" type="text" inputmode="numeric" autocomplete="off" value="${item.qty}">
@@ -116,7 +150,7 @@ function lineRow(item: CartItem, gi: number): Html {
   </li>`;
 }
 
-function groupCard(g: CartGroup, gi: number): Html {
+function groupCard({ group: g, lines, placing }: ShownGroup, gi: number): Html {
   const delivery = `cart-delivery-${gi}`;
   const remarks = `cart-remarks-${gi}`;
   const draft = draftOf(g);
@@ -124,20 +158,29 @@ function groupCard(g: CartGroup, gi: number): Html {
   const chosen = draft.delivery !== undefined && choices.includes(draft.delivery) ? draft.delivery : choices[0];
   // A staff member's cart holds one group per party at the same store; the name tells them apart.
   const name = g.party_name ? `${g.store_name}, for ${g.party_name}` : g.store_name;
-  return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${name}">
-    <div class="row">
-      <div class="min0">
-        <b>${g.store_name}</b>
-        ${g.party_name ? html`<div class="small muted">For ${g.party_name}</div>` : ""}
-      </div>
-      <button type="button" class="btn btn-sm btn-grey" data-act="clear">Clear</button>
-    </div>
-    <ul class="list cart-lines">${g.items.map((item) => lineRow(item, gi))}</ul>
-    <div class="sums">
+  const sums = html`<div class="sums">
       <div class="row small"><span>Net</span><span>${money(g.net)}</span></div>
       <div class="row small"><span>GST</span><span>${money(g.tax)}</span></div>
       <div class="row bold"><span>Total</span><span>${money(g.amount)}</span></div>
+    </div>`;
+  const head = html`<div class="min0">
+      <b>${g.store_name}</b>
+      ${g.party_name ? html`<div class="small muted">For ${g.party_name}</div>` : ""}
+    </div>`;
+  const rows = html`<ul class="list cart-lines">${lines.map((line) => lineRow(line, gi, placing))}</ul>`;
+  if (placing) {
+    return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${name}">
+      <div class="row">${head}</div>
+      ${rows}${sums}
+      <p class="bold warn-text">⏳ Will be placed when online</p>
+    </section>`;
+  }
+  return html`<section class="card stack cart-group" data-g="${gi}" aria-label="${name}">
+    <div class="row">
+      ${head}
+      <button type="button" class="btn btn-sm btn-grey" data-act="clear">Clear</button>
     </div>
+    ${rows}${sums}
     <div class="field">
       <label for="${delivery}">Delivery</label>
       <select id="${delivery}" data-field="delivery">${choices.map((mode) =>
@@ -157,11 +200,11 @@ function groupCard(g: CartGroup, gi: number): Html {
 }
 
 /** Controls find their group by its position in the cart that was drawn, and their line by product id. */
-function bindCart(column: HTMLElement, drawn: CartGroup[]): void {
-  const groupOf = (el: Element): CartGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)];
+function bindCart(column: HTMLElement, drawn: ShownGroup[]): void {
+  const groupOf = (el: Element): CartGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)]?.group;
   const lineOf = (el: Element): CartItem | undefined => {
     const productId = Number(el.closest<HTMLElement>("[data-p]")?.dataset.p);
-    return groupOf(el)?.items.find((item) => item.product_id === productId);
+    return drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)]?.lines.find((l) => l.line.product_id === productId)?.line;
   };
   on(column, "click", "[data-step]", (el) => {
     const g = groupOf(el);
@@ -203,7 +246,18 @@ async function redrawWith(answer: CartGroup[]): Promise<void> {
 }
 
 function setQ(g: CartGroup, line: CartItem, qty: number): Promise<boolean> {
-  return change(() => post<CartGroup[]>("/api/app/cart", { ...groupKey(g), product_id: line.product_id, qty }));
+  const key = groupKey(g);
+  const about = {
+    who: g.party_name ? g.party_name : g.store_name,
+    what: `${line.name} · Qty ${qty}`,
+    ...key,
+    product_id: line.product_id,
+    qty,
+    product_name: line.name,
+    store_name: g.store_name,
+    party_name: g.party_name ?? null,
+  };
+  return change(() => write<CartGroup[]>("cart", "/api/app/cart", { ...key, product_id: line.product_id, qty }, about));
 }
 
 async function clearGroup(g: CartGroup): Promise<void> {
@@ -225,7 +279,22 @@ async function place(button: HTMLButtonElement, card: HTMLElement, g: CartGroup)
   }
   const delivery = card.querySelector<HTMLSelectElement>("[data-field=delivery]")?.value ?? "";
   const remarks = card.querySelector<HTMLTextAreaElement>("[data-field=remarks]")?.value ?? "";
-  const placed = await act(button, () => post<PlacedOrder>("/api/app/orders", orderBody(g, delivery, remarks)));
+  const { store_id, party_id } = groupKey(g);
+  const about = {
+    who: g.party_name ? g.party_name : g.store_name,
+    what: `${money(g.amount)} · ${g.items.length} items`,
+    store_id,
+    party_id,
+    store_name: g.store_name,
+    party_name: g.party_name ?? null,
+  };
+  const placed = await act(button, () => write<PlacedOrder>("order", "/api/app/orders", { ...orderBody(g, delivery, remarks) }, about));
+  if (placed === KEPT) {
+    forgetDraft(g);
+    toast("Order saved on this phone: it will be placed when you are online", "ok");
+    redrawKept();
+    return;
+  }
   if (!placed) {
     // The order may have been placed all the same, its answer lost on the way: show what the server holds.
     if (cartShown()) await cart();

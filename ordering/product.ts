@@ -1,4 +1,6 @@
 import { post } from "../core/api";
+import { KEPT, onOutbox, write } from "../core/outbox";
+import { keptLines, lineKey } from "../core/waiting";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
 import type { CartGroup, Product } from "../wire/records";
@@ -63,14 +65,19 @@ function offerOf(p: Product): string {
   return `${p.store_id}:${p.id}`;
 }
 
-/** What the card shows and its controls count from: the quantity on its way, else the cart's. */
+/** The quantity of the card's line waiting on the phone to be sent, if any. */
+function keptQty(p: Product): number | undefined {
+  return keptLines().get(lineKey(p.store_id, S.party ? S.party.id : 0, p.id));
+}
+
+/** What the card shows and its controls count from: the quantity on its way, else the one kept on the phone, else the cart's. */
 function shownQty(p: Product): number {
-  return onTheirWay.asking(offerOf(p)) ?? inCart(p);
+  return onTheirWay.asking(offerOf(p)) ?? keptQty(p) ?? inCart(p);
 }
 
 function qtyControl(p: Product, i: number): Html {
   const qty = shownQty(p);
-  const waiting = onTheirWay.asking(offerOf(p)) === null ? "" : html`<span class="pending" title="Saving">⏳</span>`;
+  const waiting = onTheirWay.asking(offerOf(p)) === null && keptQty(p) === undefined ? "" : html`<span class="pending" title="Saving">⏳</span>`;
   if (!qty) return html`${waiting}<button type="button" class="btn btn-sm" data-qty="add" data-i="${i}">Add</button>`;
   return html`${waiting}<div class="stepper">
     <button type="button" data-qty="minus" data-i="${i}">−</button>
@@ -172,7 +179,10 @@ export function markUnsaved(field: HTMLInputElement): void {
  * filled with a newer answer since the change was asked, and the offer may sit elsewhere in it or be gone.
  */
 function redrawCards(p: Product): void {
-  const offer = offerOf(p);
+  redrawOffer(offerOf(p));
+}
+
+function redrawOffer(offer: string): void {
   for (const card of document.querySelectorAll<HTMLElement>("article.prod[data-offer]")) {
     if (card.dataset.offer !== offer) continue;
     let container = card.parentElement;
@@ -180,7 +190,7 @@ function redrawCards(p: Product): void {
     if (!container) continue;
     const i = [...container.querySelectorAll("article.prod")].indexOf(card);
     const shown = bound.get(container)?.[i];
-    if (sameOffer(shown, p)) card.outerHTML = prodCard(shown, i).toString();
+    if (shown && offerOf(shown) === offer) card.outerHTML = prodCard(shown, i).toString();
   }
 }
 
@@ -189,13 +199,34 @@ async function setQty(p: Product, qty: number): Promise<boolean> {
   const offer = offerOf(p);
   const ticket = onTheirWay.ask(offer, qty);
   redrawCards(p);
-  let answer: CartGroup[];
+  const party = S.party;
+  let answer: CartGroup[] | typeof KEPT;
   try {
-    answer = await post<CartGroup[]>("/api/app/cart", { store_id: p.store_id, party_id: S.party ? S.party.id : 0, product_id: p.id, qty });
+    answer = await write<CartGroup[]>(
+      "cart",
+      "/api/app/cart",
+      { store_id: p.store_id, party_id: party ? party.id : 0, product_id: p.id, qty },
+      {
+        who: party ? party.name : (p.store_name ?? ""),
+        what: `${p.name} · Qty ${qty}`,
+        store_id: p.store_id,
+        party_id: party ? party.id : 0,
+        product_id: p.id,
+        qty,
+        product_name: p.name,
+        store_name: p.store_name ?? "",
+        party_name: party ? party.name : null,
+      },
+    );
   } catch (e) {
     toast((e as Error).message, "err");
     if (onTheirWay.settle(offer, ticket)) redrawCards(p);
     return false;
+  }
+  if (answer === KEPT) {
+    // The card now shows the quantity kept on the phone, with its mark.
+    if (onTheirWay.settle(offer, ticket)) redrawCards(p);
+    return true;
   }
   const last = onTheirWay.settle(offer, ticket);
   const taken = Array.isArray(answer) && onTheirWay.take(ticket);
@@ -205,6 +236,21 @@ async function setQty(p: Product, qty: number): Promise<boolean> {
   if (taken) void refreshCart();
   return Array.isArray(answer);
 }
+
+/** The lines whose kept quantity the cards show, as last drawn; a change of the kept items redraws the cards it touches. */
+let drawnKept = new Map<string, number>();
+
+onOutbox(() => {
+  const now = keptLines();
+  const touched = new Set<string>();
+  for (const [line, qty] of now) if (drawnKept.get(line) !== qty) touched.add(line);
+  for (const line of drawnKept.keys()) if (!now.has(line)) touched.add(line);
+  drawnKept = new Map(now);
+  for (const line of touched) {
+    const [store, , product] = line.split(":");
+    redrawOffer(`${store}:${product}`);
+  }
+});
 
 async function toggleFav(container: HTMLElement, p: Product, i: number): Promise<void> {
   const on = !S.favs.has(p.id);

@@ -1,6 +1,10 @@
 import { html } from "../core/html";
-import { post } from "../core/api";
+import { money } from "../core/format";
+import { KEPT, write } from "../core/outbox";
 import { act, inputField, sheet, toast } from "../core/ui";
+
+/** The toast of a collection, visit or location tag kept on the phone for want of a network. */
+export const SAVED_ON_PHONE = "Saved on this phone: it will be sent when you are online";
 
 /** Payment modes in the order the sheet offers them; the first is preselected. */
 export const PAYMENT_MODES: readonly (readonly [string, string])[] = [
@@ -71,7 +75,13 @@ export function collect(party: CollectParty, invoiceNo?: string | null): void {
       invoice_no: value("invoice_no"),
       note: value("note"),
     };
-    const saved = await act(button, () => post<{ receipt_no?: unknown } | undefined>("/api/app/receipts", receiptBody(party, fields)));
+    const about = { who: partyName(party), what: money(Number(fields.amount)) };
+    const saved = await act(button, () => write<{ receipt_no?: unknown } | undefined>("receipt", "/api/app/receipts", receiptBody(party, fields), about));
+    if (saved === KEPT) {
+      s.close();
+      toast(SAVED_ON_PHONE, "ok");
+      return;
+    }
     if (!saved || typeof saved !== "object") return;
     s.close();
     toast(`Receipt ${String(saved.receipt_no ?? "")} saved`, "ok");
