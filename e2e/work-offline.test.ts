@@ -123,3 +123,49 @@ test("a line, an order, a collection, a visit and a location tag made offline ea
   expect(detail.lines.find((l) => l.name === "PAN 40 TAB")?.qty).toBe(2);
   await expect(cartCount(page)).toBeHidden();
 });
+
+/** Turns the switch on as the More row does, for tests about what happens after. */
+async function switchOn(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem("zv_offline", "1"));
+}
+
+interface Total {
+  total: number;
+}
+
+const receiptsTotal = async (page: Page, url: string) => (await appApi<Total>(page, url, "GET", "/api/app/receipts?size=1")).total;
+const ordersTotal = async (page: Page, url: string) => (await appApi<Total>(page, url, "GET", "/api/app/orders?size=1")).total;
+
+test("an answer lost after the server acted gives no second order or receipt when the write is sent again", async ({ app: { page, url } }) => {
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await switchOn(page);
+  const [orders, receipts] = [await ordersTotal(page, url), await receiptsTotal(page, url)];
+  const reached: string[] = [];
+  // The first try of each reaches the server, which acts on it; its answer never comes back.
+  for (const path of ["/api/app/orders", "/api/app/receipts"]) {
+    let first = true;
+    await page.route(`**${path}`, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      reached.push(`${path} ${route.request().headers()["idempotency-key"]}`);
+      if (!first) return route.continue();
+      first = false;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+  }
+  await openSharma(page);
+  await collectFrom(page, "120");
+  await expect(toast(page, SAVED)).toBeVisible();
+  await open(page, "#cart");
+  await page.getByRole("button", { name: /Place order/ }).first().click();
+  await expect(toast(page, ORDER_SAVED)).toBeVisible();
+  await expect(toast(page, /^Order [\w-]+ placed$/)).toBeVisible();
+  await expect(bar(page)).toBeHidden();
+
+  // Each went twice with one key, and the server kept one of each.
+  expect(reached).toHaveLength(4);
+  expect(new Set(reached).size).toBe(2);
+  expect(await ordersTotal(page, url)).toBe(orders + 1);
+  expect(await receiptsTotal(page, url)).toBe(receipts + 1);
+});
