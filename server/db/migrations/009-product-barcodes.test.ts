@@ -9,6 +9,10 @@ import { barcodeKey } from "../../ordering/barcode";
 import { demoProductBarcode } from "../../testing/barcodes";
 import { DEMO_PASSWORD, SEED_NOW } from "../../testing/testApp";
 import { EVIL_PRODUCT, FIXED_PRODUCTS } from "../../seed/catalogue";
+import { MIGRATIONS } from "./index";
+import { productBarcodes } from "./009-product-barcodes";
+
+const STEP = MIGRATIONS.find((s) => s.up === productBarcodes)?.version ?? 0;
 
 const dir = mkdtempSync(join(tmpdir(), "zv-barcodes-"));
 const fresh = join(dir, "fresh.db");
@@ -38,7 +42,7 @@ function beforeCodes(): string {
   const path = join(dir, "old.db");
   copyFileSync(fresh, path);
   const db = new Database(path);
-  db.exec("DROP INDEX products_barcode; ALTER TABLE products DROP COLUMN barcode; PRAGMA user_version = 7;");
+  db.exec(`DROP INDEX products_barcode; ALTER TABLE products DROP COLUMN barcode; PRAGMA user_version = ${STEP - 1};`);
   expect(db.prepare("SELECT count(*) FROM pragma_table_info('products') WHERE name = 'barcode'").pluck().get()).toBe(0);
   db.close();
   return path;
