@@ -2,7 +2,11 @@ import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { logout } from "../core/session";
-import { act, inputField, on, toast, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 
 export const CONFIRM_WORD = "DELETE";
 

@@ -1,5 +1,6 @@
 import { html, type Html } from "./html";
-import { loading, messageOf } from "./ui";
+import { loading } from "./body";
+import { messageOf } from "./toast";
 
 /** A failed load in its area: "⚠" in an element of its own, the failure's words, and "Retry". */
 export function failed(message: string): Html {

@@ -1,4 +1,4 @@
-import { inputField } from "./ui";
+import { inputField } from "./fields";
 import type { Html } from "./html";
 
 const DIGITS = 10;

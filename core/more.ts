@@ -5,7 +5,7 @@ import { get, type Query } from "./api";
 import { html, type Html } from "./html";
 import { loadInto } from "./load";
 import { turns } from "./timing";
-import { on } from "./ui";
+import { on } from "./on";
 import type { ListPage } from "../wire/records";
 
 export interface PagedList<T> {

@@ -3,7 +3,8 @@ import { removeKey } from "./storage";
 import { ApiError, get, onSessionEnded, post } from "./api";
 import type { LoginAnswer, User } from "../wire/records";
 import { html } from "./html";
-import { empty, messageOf, toast } from "./ui";
+import { empty } from "./body";
+import { messageOf, toast } from "./toast";
 import { refreshCart, appArea } from "./frame";
 import { router, showSignedOut } from "./router";
 

@@ -1,6 +1,9 @@
 import { post } from "../core/api";
 import { html } from "../core/html";
-import { act, inputField, sheet, toast } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import { currentPosition, hasPosition, VISIT_POSITION_WAIT, type Position } from "./position";
 
 /** Purposes in the order offered; the text itself is what is sent. */

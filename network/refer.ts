@@ -1,7 +1,10 @@
 import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
-import { act, inputField, on, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { wrap } from "../core/body";
 import { bindMobileFields, mobileField } from "../core/mobile";
 import type { ReferralAnswer } from "../wire/network";
 

@@ -3,7 +3,13 @@ import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { icon } from "../core/icons";
 import { S } from "../core/state";
-import { act, badge, fileToData, inputField, on, oneAtATime, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { badge } from "../core/badge";
+import { fileToData } from "../core/files";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 import type { DistributorListing, LinkAnswer, SupplierMatch } from "../wire/network";
 import { SUPPLIER_SAMPLE_NAME, supplierSampleHref, typedNames } from "./rules";
 

@@ -5,7 +5,8 @@ import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
 import { bindQty, prodCard } from "./product";
 

@@ -4,7 +4,7 @@ import { html, type Html } from "../core/html";
 import type { CartGroup, Product } from "../wire/records";
 import { isRet, S } from "../core/state";
 import { refreshCart } from "../core/frame";
-import { toast } from "../core/ui";
+import { toast } from "../core/toast";
 import { addQty, changesOnTheirWay, minusQty, plusQty, typedQty } from "./quantity";
 
 /** The quantity of this product of this store in the cart; the first group holding it counts, whatever its party. */

@@ -5,7 +5,9 @@ import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { S, saveSf } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, segment, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
 import { bindQty, prodCard } from "./product";
 

@@ -3,7 +3,13 @@ import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { icon } from "../core/icons";
 import { go, screenTurn } from "../core/router";
-import { act, fileToData, inputField, on, oneAtATime, segment, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { fileToData } from "../core/files";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
 import type { UploadCreated } from "../wire/ordering";
 

@@ -6,7 +6,11 @@ import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
-import { badge, empty, on, orderCard, segment, wrap } from "../core/ui";
+import { badge } from "../core/badge";
+import { empty, wrap } from "../core/body";
+import { on } from "../core/on";
+import { orderCard } from "./card";
+import { segment } from "../core/segment";
 import type { ListPage, OrderSummary } from "../wire/records";
 import { DELIVERY_TABS, STATUS_CHIPS } from "./rules";
 

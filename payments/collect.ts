@@ -1,6 +1,9 @@
 import { html } from "../core/html";
 import { post } from "../core/api";
-import { act, inputField, sheet, toast } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 
 /** Payment modes in the order the sheet offers them; the first is preselected. */
 export const PAYMENT_MODES: readonly (readonly [string, string])[] = [

@@ -3,7 +3,9 @@ import { frame } from "../core/frame";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
 import { screenTurn } from "../core/router";
-import { empty, loading, on, segment, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import type { OutstandingBill, OutstandingGroup } from "../wire/dues";
 
 export type BillOrder = "new" | "old";

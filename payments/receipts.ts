@@ -5,7 +5,8 @@ import { html, type Html } from "../core/html";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
-import { badge, empty, wrap } from "../core/ui";
+import { badge, processedBadge } from "../core/badge";
+import { empty, wrap } from "../core/body";
 import type { ListPage } from "../wire/records";
 import type { Receipt } from "../wire/field";
 
@@ -13,7 +14,7 @@ const listTurn = turns();
 
 /** Only a receipt the distributor has processed says so; anything else is money received, not yet booked. */
 export function receiptBadge(status: string | null | undefined): Html {
-  return badge(status === "processed" ? "processed_r" : "received");
+  return status === "processed" ? processedBadge : badge("received");
 }
 
 function receiptRow(r: Receipt): Html {

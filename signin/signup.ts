@@ -3,7 +3,11 @@ import { get, post } from "../core/api";
 import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
 import { searchAsTyped, turns } from "../core/timing";
-import { act, fileToData, inputField, oneAtATime, sheet, toast } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { fileToData } from "../core/files";
+import { inputField } from "../core/fields";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import type { LoginAnswer, Store } from "../wire/records";
 import type { PartnerRequestAnswer } from "../wire/signin";
 
