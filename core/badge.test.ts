@@ -2,11 +2,12 @@
 import { describe, expect, it } from "vitest";
 import { badge, processedBadge } from "./badge";
 import type { Html } from "./html";
+import { place } from "./place";
 
 describe("badge", () => {
   const shown = (view: Html) => {
     const el = document.createElement("div");
-    el.innerHTML = view.text;
+    place(el, view);
     const span = el.firstElementChild!;
     return [span.className, span.textContent, el.children.length];
   };

@@ -2,11 +2,12 @@
 import { describe, expect, it } from "vitest";
 import { empty, loading, wrap } from "./body";
 import { html } from "./html";
+import { place } from "./place";
 
 describe("empty, loading and wrap", () => {
   it("shows the message as text under its icon", () => {
     const el = document.createElement("div");
-    el.innerHTML = empty("<none>", "⚠").text + empty("Nothing").text;
+    place(el, html`${empty("<none>", "⚠")}${empty("Nothing")}`);
     expect([...el.querySelectorAll(".empty")].map((e) => e.textContent)).toEqual(["⚠<none>", "📦Nothing"]);
   });
 

@@ -1,4 +1,5 @@
 import { html, type Html } from "./html";
+import { place } from "./place";
 import { screenChanged } from "./taps";
 
 export function empty(msg: string, icon = "📦"): Html {
@@ -6,11 +7,11 @@ export function empty(msg: string, icon = "📦"): Html {
 }
 
 export function loading(body: HTMLElement): void {
-  body.innerHTML = '<div class="loading" role="progressbar" aria-label="Loading"><span class="spinner"></span></div>';
+  place(body, html`<div class="loading" role="progressbar" aria-label="Loading"><span class="spinner"></span></div>`);
 }
 
 export function wrap(body: HTMLElement, content: Html): HTMLElement {
-  body.innerHTML = `<div class="col">${content.text}</div>`;
+  place(body, html`<div class="col">${content}</div>`);
   screenChanged();
   return body.firstElementChild as HTMLElement;
 }

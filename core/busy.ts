@@ -1,17 +1,20 @@
+import { html } from "./html";
+import { place } from "./place";
 import { messageOf, toast } from "./toast";
 
-const SPINNER = '<span class="spinner spinner-sm" aria-hidden="true"></span>';
+const SPINNER = html`<span class="spinner spinner-sm" aria-hidden="true"></span>`;
 
 /**
  * Runs a user action with its button busy. A failure becomes an error toast and gives `undefined`,
  * so callers go on only when they get a result.
  */
 export async function act<T>(button: HTMLElement | null, op: () => Promise<T>, okText?: string): Promise<T | undefined> {
-  const before = button ? button.innerHTML : "";
+  // The label's own nodes come back afterwards, not a copy of them.
+  const before = button ? [...button.childNodes] : [];
   if (button) {
     (button as HTMLButtonElement).disabled = true;
     button.setAttribute("aria-busy", "true");
-    button.innerHTML = SPINNER;
+    place(button, SPINNER);
   }
   try {
     const result = await op();
@@ -25,7 +28,7 @@ export async function act<T>(button: HTMLElement | null, op: () => Promise<T>, o
     if (button && button.isConnected) {
       (button as HTMLButtonElement).disabled = false;
       button.removeAttribute("aria-busy");
-      button.innerHTML = before;
+      button.replaceChildren(...before);
     }
   }
 }

@@ -1,6 +1,6 @@
-import { html, raw, type Html } from "./html";
+import { html, type Html } from "./html";
 
-/** A labelled input; `attrs` are the app's own attributes for it, never text from the server or the user. */
-export function inputField(id: string, label: string, attrs: string): Html {
-  return html`<div class="field"><label for="${id}">${label}</label><input id="${id}" ${raw(attrs)}></div>`;
+/** A labelled input with the app's own attributes for it; any value in them went through `html` too. */
+export function inputField(id: string, label: string, attrs: Html): Html {
+  return html`<div class="field"><label for="${id}">${label}</label><input id="${id}" ${attrs}></div>`;
 }

@@ -1,4 +1,5 @@
 import { html, type Html } from "./html";
+import { place } from "./place";
 import { loading } from "./body";
 import { messageOf } from "./toast";
 
@@ -9,7 +10,7 @@ export function failed(message: string): Html {
 
 /** Shows `failed` in `area`, its "Retry" running `retry` once. */
 export function showFailed(area: HTMLElement, message: string, retry: () => void): void {
-  area.innerHTML = failed(message).text;
+  place(area, failed(message));
   area.querySelector("[data-retry]")?.addEventListener("click", retry, { once: true });
 }
 

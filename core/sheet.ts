@@ -1,4 +1,5 @@
 import { html, type Html } from "./html";
+import { place } from "./place";
 import { on } from "./on";
 import { screenChanged, sheetClosed } from "./taps";
 
@@ -20,11 +21,11 @@ export function sheet(title: string, body: Html, footer?: Html, onClose?: () => 
   const id = `sheet-title-${++sheetSeq}`;
   const backdrop = document.createElement("div");
   backdrop.className = "backdrop";
-  backdrop.innerHTML = html`<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">
+  place(backdrop, html`<div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${id}">
     <div class="sheet-head"><h2 id="${id}">${title}</h2><button type="button" class="sheet-x" aria-label="Close">×</button></div>
     <div class="sheet-body">${body}</div>
     ${footer ? html`<div class="sheet-foot">${footer}</div>` : ""}
-  </div>`.text;
+  </div>`);
   const el = backdrop.firstElementChild as HTMLElement;
   const close = () => {
     if (!openSheets.delete(close)) return;

@@ -2,6 +2,7 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
@@ -82,7 +83,7 @@ export async function parties(known?: Store[]): Promise<void> {
       listTurn,
       () => get<ListPage<Party>>(PARTIES, query),
       (page) => {
-        list.innerHTML = listBody(page).text;
+        place(list, listBody(page));
         showMore(list, page, { path: PARTIES, query, row: partyRow });
       },
     );

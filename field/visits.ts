@@ -2,6 +2,7 @@ import { get, post } from "../core/api";
 import { frame } from "../core/frame";
 import { dt } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { screenTurn } from "../core/router";
@@ -109,7 +110,7 @@ export async function visits(status = ""): Promise<void> {
     listTurn,
     () => get<ListPage<Visit>>(VISITS, query),
     (page) => {
-      list.innerHTML = listBody(rowsOf(page), card, shop).text;
+      place(list, listBody(rowsOf(page), card, shop));
       // The answer buttons carry a row's place in every page shown, so they read this growing list.
       rows = showMore(list, page, { path: VISITS, query, row: card });
     },

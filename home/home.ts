@@ -2,6 +2,7 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import type { HomeSummary, User } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { isFp, isRet, S } from "../core/state";
@@ -117,7 +118,7 @@ export async function home(): Promise<void> {
     const trending = col.querySelector<HTMLElement>("[data-trending]");
     if (trending) {
       const products = h.trending ?? [];
-      trending.innerHTML = html`${products.map((p, i) => prodCard(p, i))}`.text;
+      place(trending, html`${products.map((p, i) => prodCard(p, i))}`);
       bindQty(trending, products);
     }
     bindCarousel(col, h.banners ?? []);

@@ -17,9 +17,9 @@ export async function refer(): Promise<void> {
     body,
     html`<div class="card stack">
       <p class="small muted">Your distributor is not on Zenvaro yet? Tell us — we will invite them.</p>
-      ${inputField("refer-name", "Distributor name *", 'type="text" maxlength="150" autocomplete="off"')}
-      ${mobileField("refer-mobile", "Mobile number *", 'autocomplete="off"')}
-      ${inputField("refer-city", "City", 'type="text" maxlength="80"')}
+      ${inputField("refer-name", "Distributor name *", html`type="text" maxlength="150" autocomplete="off"`)}
+      ${mobileField("refer-mobile", "Mobile number *", html`autocomplete="off"`)}
+      ${inputField("refer-city", "City", html`type="text" maxlength="80"`)}
       <button type="button" class="btn btn-block" data-refer>Submit referral</button>
     </div>`,
   );

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { orderCard } from "./card";
 import type { OrderSummary } from "../wire/records";
+import { place } from "../core/place";
 
 describe("orderCard", () => {
   const order: OrderSummary = {
@@ -10,7 +11,7 @@ describe("orderCard", () => {
   };
   const card = (o: OrderSummary) => {
     const el = document.createElement("div");
-    el.innerHTML = orderCard(o).text;
+    place(el, orderCard(o));
     return el.firstElementChild as HTMLAnchorElement;
   };
 

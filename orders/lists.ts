@@ -3,6 +3,7 @@ import { get, type Query } from "../core/api";
 import { money } from "../core/format";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
@@ -45,7 +46,7 @@ export function loadOrders(area: HTMLElement, turn: () => () => boolean, { query
   const path = "/api/app/orders";
   void loadInto(area, turn, () => get<ListPage<OrderSummary>>(path, query), (page) => {
     const rows = rowsOf(page);
-    area.innerHTML = (rows.length ? html`${head?.(page)}<div class="results" data-rows>${rows.map(card)}</div>${moreSlot}` : none).text;
+    place(area, rows.length ? html`${head?.(page)}<div class="results" data-rows>${rows.map(card)}</div>${moreSlot}` : none);
     showMore(area, page, { path, query, row: card });
   });
 }

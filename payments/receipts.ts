@@ -2,6 +2,7 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
@@ -37,7 +38,7 @@ export async function receipts(): Promise<void> {
     () => get<ListPage<Receipt>>(RECEIPTS, query),
     (page) => {
       const rows = rowsOf(page);
-      list.innerHTML = (rows.length ? html`<div class="card"><ul class="list" data-rows>${rows.map(receiptRow)}</ul></div>${moreSlot}` : empty("No collections yet", "💰")).text;
+      place(list, rows.length ? html`<div class="card"><ul class="list" data-rows>${rows.map(receiptRow)}</ul></div>${moreSlot}` : empty("No collections yet", "💰"));
       showMore(list, page, { path: RECEIPTS, query, row: receiptRow });
     },
   );
