@@ -4,7 +4,7 @@ import { isHtml, type Html } from "./html";
  * Where `place` puts a view: as the element's whole content, after what it holds, or in the element's
  * own stead.
  */
-export type Where = "inside" | "end" | "instead";
+type Where = "inside" | "end" | "instead";
 
 /** The type already says so; this holds where a cast or a plain script got past the compiler. */
 function markupOf(view: Html): string {
