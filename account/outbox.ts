@@ -3,7 +3,8 @@ import { dt } from "../core/format";
 import { html, type Html } from "../core/html";
 import { myItems, onOutbox, removeItem, sendNow, type KeptItem, type KeptKind } from "../core/outbox";
 import { screenTurn } from "../core/turn";
-import { empty, on, wrap } from "../core/ui";
+import { empty, wrap } from "../core/body";
+import { on } from "../core/on";
 
 const KINDS: Record<KeptKind, string> = {
   cart: "Cart change",

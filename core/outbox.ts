@@ -7,7 +7,7 @@ import { ApiError, post, server, type RequestExtras } from "./api";
 import { refreshCart, showCount } from "./frame";
 import { S } from "./state";
 import { readKey, removeKey, writeKey } from "./storage";
-import { messageOf, toast } from "./ui";
+import { messageOf, toast } from "./toast";
 import { showWaiting, whenSignedIn } from "./waiting";
 import { hasWaiting, itemsOf, keptQuantities, nextToSend, ownerOf, replacedBy, type KeptAbout, type KeptItem, type KeptKind } from "./queue";
 import type { CartGroup } from "../wire/records";
@@ -232,8 +232,9 @@ async function pass(stillMine: () => Promise<boolean>): Promise<void> {
     try {
       answer = await post(item.path, item.body, extrasOf(item));
     } catch (e) {
-      // No network, or a session the server no longer knows: the item waits for the network, or for this user's next sign-in.
-      if (noAnswer(e) || (e instanceof ApiError && e.status === 401)) {
+      // No network, a session the server no longer knows, or the server still busy with an earlier try of the
+      // same key: the item waits for the network, this user's next sign-in, or the next round.
+      if (noAnswer(e) || (e instanceof ApiError && (e.status === 401 || e.status === 409))) {
         await update(item, { state: "waiting" });
         return;
       }

@@ -16,18 +16,31 @@ export function keptLines(): ReadonlyMap<string, number> {
   return lines;
 }
 
-export function waitingBar(): Html | string {
-  return count ? html`<a class="waiting-bar" href="#outbox">⏳ ${count} waiting to be sent · Send now</a>` : "";
+function barText(): string {
+  return `⏳ ${count} waiting to be sent · Send now`;
 }
 
-/** Draws the bar afresh under the top bar on show, or takes it away. */
+export function waitingBar(): Html | string {
+  return count ? html`<a class="waiting-bar" href="#outbox">${barText()}</a>` : "";
+}
+
+/** Shows the figures on the frame on show: the bar under the top bar while anything waits. */
 export function showWaiting(n: number, kept: Map<string, number>): void {
   count = n;
   lines = kept;
   const top = document.querySelector("#app > header.topbar");
-  const bar = document.querySelector("#app > .waiting-bar");
-  if (bar) bar.remove();
-  if (top && count) top.insertAdjacentHTML("afterend", waitingBar().toString());
+  let bar = document.querySelector("#app > .waiting-bar");
+  if (!count || !top) {
+    bar?.remove();
+    return;
+  }
+  if (!bar) {
+    bar = document.createElement("a");
+    bar.className = "waiting-bar";
+    bar.setAttribute("href", "#outbox");
+    top.after(bar);
+  }
+  bar.textContent = barText();
 }
 
 /** What runs once a user's session is known, at start or after a sign-in. */

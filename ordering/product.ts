@@ -3,10 +3,11 @@ import { KEPT, onOutbox, write } from "../core/outbox";
 import { keptLines, lineKey } from "../core/waiting";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import type { CartGroup, Product } from "../wire/records";
 import { isRet, S } from "../core/state";
 import { refreshCart } from "../core/frame";
-import { toast } from "../core/ui";
+import { toast } from "../core/toast";
 import { addQty, changesOnTheirWay, minusQty, plusQty, typedQty } from "./quantity";
 
 /** The quantity of this product of this store in the cart; the first group holding it counts, whatever its party. */
@@ -190,7 +191,7 @@ function redrawOffer(offer: string): void {
     if (!container) continue;
     const i = [...container.querySelectorAll("article.prod")].indexOf(card);
     const shown = bound.get(container)?.[i];
-    if (shown && offerOf(shown) === offer) card.outerHTML = prodCard(shown, i).toString();
+    if (shown && offerOf(shown) === offer) place(card, prodCard(shown, i), "instead");
   }
 }
 
