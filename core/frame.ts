@@ -89,9 +89,9 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
 export function showCount(): void {
   const mark = appArea().querySelector<HTMLElement>('nav.tabs a[href="#cart"] .count');
   if (!mark) return;
-  const count = cartCount();
-  mark.textContent = String(count);
-  mark.hidden = count === 0;
+  const count = String(cartCount());
+  if (mark.textContent !== count) mark.textContent = count;
+  mark.hidden = count === "0";
 }
 
 /** Reloads the cart and the tab's mark; a failure keeps the cart and the mark as they were. */

@@ -40,7 +40,7 @@ export function showWaiting(n: number, kept: Map<string, number>): void {
     bar.setAttribute("href", "#outbox");
     top.after(bar);
   }
-  bar.textContent = barText();
+  if (bar.textContent !== barText()) bar.textContent = barText();
 }
 
 /** What runs once a user's session is known, at start or after a sign-in. */

@@ -1,5 +1,10 @@
 import type { BrowserContext, Page, Request } from "@playwright/test";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, loginPassword, tabs, test } from "./fixtures";
+import { writeServiceWorker } from "../scripts/service-worker.mjs";
+import { precompress } from "../scripts/precompress.mjs";
 import { appApi, open, signedIn } from "./app-api";
 
 const SHARMA = "Sharma Medical Stores";
@@ -79,6 +84,7 @@ test("a line, an order, a collection, a visit and a location tag made offline ea
   await open(page, "#cart");
   const group = page.getByRole("region", { name: `Apex Pharma - Main, for ${SHARMA}` });
   const line = group.getByRole("listitem").filter({ hasText: "PAN 40 TAB" });
+  await expect(line).toBeVisible();
   const lines = await group.getByRole("listitem").count();
   await line.getByRole("button", { name: "+" }).click();
   await expect(line.getByRole("textbox", { name: "Quantity of PAN 40 TAB" })).toHaveValue("2");
@@ -168,4 +174,227 @@ test("an answer lost after the server acted gives no second order or receipt whe
   expect(new Set(reached).size).toBe(2);
   expect(await ordersTotal(page, url)).toBe(orders + 1);
   expect(await receiptsTotal(page, url)).toBe(receipts + 1);
+});
+
+test("a refusal on sending keeps that item with the server's words and lets the others go on; removing a refused order leaves its lines", async ({ app: { page, url }, context }) => {
+  await staffSignIn(page, context);
+  await switchOn(page);
+  await openSharma(page);
+  const owed = (await page.getByRole("region", { name: "Outstanding" }).locator(".row b").first().textContent()) ?? "";
+  await open(page, "#cart");
+  const group = page.getByRole("region", { name: `Apex Pharma - Main, for ${SHARMA}` });
+  await expect(group.getByRole("listitem").first()).toBeVisible();
+  const lines = await group.getByRole("listitem").allTextContents();
+  await openSharma(page);
+  const seen = answeredWrites(page);
+
+  await context.setOffline(true);
+  await collectFrom(page, "9999999");
+  await page.getByRole("button", { name: "Mark visit" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Save visit" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await open(page, "#cart");
+  await group.getByRole("button", { name: /Place order/ }).click();
+  await expect(toast(page, ORDER_SAVED)).toBeVisible();
+  // The store turns the order down when it comes.
+  await page.route("**/api/app/orders", (route) =>
+    route.request().method() === "POST" ? route.fulfill({ status: 422, json: { error: "Orders are closed for today" } }) : route.continue(),
+  );
+  await open(page, "#outbox");
+  await context.setOffline(false);
+
+  const items = page.getByRole("list", { name: "Waiting to send" }).getByRole("listitem");
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(0)).toContainText(`Not sent: Amount is more than the dues of ${SHARMA}: ${owed}`);
+  await expect(items.nth(1)).toContainText("Not sent: Orders are closed for today");
+  await expect(bar(page)).toHaveText("⏳ 2 waiting to be sent · Send now");
+  expect(seen.get("/api/app/visits")).toHaveLength(1);
+  expect((await seen.get("/api/app/visits")![0].response())?.status()).toBe(200);
+
+  await items.nth(1).getByRole("button", { name: "Remove" }).click();
+  await expect(items).toHaveCount(1);
+  await items.nth(0).getByRole("button", { name: "Remove" }).click();
+  await expect(page.getByText("Nothing is waiting to be sent")).toBeVisible();
+  await expect(bar(page)).toBeHidden();
+  await open(page, "#cart");
+  await expect(group.getByRole("listitem")).toHaveText(lines);
+  await expect(group.getByRole("button", { name: /Place order/ })).toBeEnabled();
+  expect(await receiptsTotal(page, url)).toBeGreaterThan(0);
+});
+
+test("with the switch off, a write without a network fails as it always did and nothing is kept", async ({ app: { page }, context }) => {
+  await staffSignIn(page, context);
+  await openSharma(page);
+  await page.getByRole("button", { name: "Take order" }).click();
+  await page.getByLabel("Search medicine").fill("pan 40");
+  const card = page.getByRole("article").filter({ hasText: "PAN 40 TAB" }).first();
+  await expect(card).toBeVisible();
+  const sent: Request[] = [];
+  page.on("request", (r) => void (r.method() === "POST" && WRITES.includes(new URL(r.url()).pathname) && sent.push(r)));
+
+  await context.setOffline(true);
+  await card.getByRole("button", { name: "Add" }).click();
+  await expect(page.getByRole("alert")).toHaveText("No internet / server not reachable");
+  await expect(card.getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(card.locator(".pending")).toHaveCount(0);
+  await context.setOffline(false);
+  await openSharma(page);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Collect" }).click();
+  const sheet = page.getByRole("dialog", { name: `Collect from ${SHARMA}` });
+  await sheet.getByLabel("Amount (₹) *").fill("100");
+  await sheet.getByRole("button", { name: "Save collection" }).click();
+  await expect(page.getByRole("alert").last()).toHaveText("No internet / server not reachable");
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel("Amount (₹) *")).toHaveValue("100");
+  await expect(bar(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("zv_offline"))).toBeNull();
+  // The requests are today's: no key, nothing added to the body.
+  expect(sent.length).toBe(2);
+  for (const r of sent) expect(r.headers()["idempotency-key"]).toBeUndefined();
+  expect(sent[1].postDataJSON()).toEqual({ party_id: 1, amount: "100", payment_type: "cash", ref_no: "", invoice_no: "", note: "" });
+});
+
+test("logout with items waiting asks first: No keeps the session, Yes lets them go", async ({ app: { page }, context }) => {
+  await staffSignIn(page, context);
+  await switchOn(page);
+  await openSharma(page);
+  await context.setOffline(true);
+  await collectFrom(page, "50");
+  await page.getByRole("button", { name: "Mark visit" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Save visit" }).click();
+  await expect(bar(page)).toHaveText("⏳ 2 waiting to be sent · Send now");
+
+  await open(page, "#more");
+  await page.getByRole("button", { name: "Logout" }).click();
+  const ask = page.getByRole("dialog", { name: "Please confirm" });
+  await expect(ask).toContainText("2 items are waiting to be sent. Log out and discard them?");
+  await ask.getByRole("button", { name: "No" }).click();
+  await expect(ask).toBeHidden();
+  await expect(page.getByRole("heading", { name: "More" })).toBeVisible();
+  await expect(bar(page)).toHaveText("⏳ 2 waiting to be sent · Send now");
+
+  await page.getByRole("button", { name: "Logout" }).click();
+  await ask.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  await context.setOffline(false);
+  const sent: string[] = [];
+  page.on("request", (r) => void (WRITES.includes(new URL(r.url()).pathname) && r.method() === "POST" && sent.push(r.url())));
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await open(page, "#outbox");
+  await expect(page.getByText("Nothing is waiting to be sent")).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
+test("items belong to their user: another user's session never sends them, the same user's next sign-in does", async ({ app: { page, url } }) => {
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await switchOn(page);
+  const receipts = await receiptsTotal(page, url);
+  await openSharma(page);
+  // The server cannot be reached for the collection; then the session ends on the server's side.
+  await page.route("**/api/app/receipts", (route) => route.abort("internetdisconnected"));
+  await collectFrom(page, "75");
+  await expect(toast(page, SAVED)).toBeVisible();
+  await appApi(page, url, "POST", "/api/auth/logout");
+  await page.unroute("**/api/app/receipts");
+  const sent: string[] = [];
+  page.on("request", (r) => void (r.url().endsWith("/api/app/receipts") && r.method() === "POST" && sent.push(r.headers().authorization ?? "")));
+  await bar(page).click();
+  // Sending meets the expired session: the login screen, and the item kept.
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  expect(sent).toHaveLength(1);
+
+  await loginPassword(page, "mr1");
+  await signedIn(page);
+  await open(page, "#outbox");
+  await expect(page.getByText("Nothing is waiting to be sent")).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  await open(page, "#more");
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+  expect(sent).toHaveLength(1);
+
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(bar(page)).toHaveCount(0);
+  expect(await receiptsTotal(page, url)).toBe(receipts + 1);
+});
+
+test("two tabs of the app send each waiting item once", async ({ app: { page, url }, context }) => {
+  await staffSignIn(page, context);
+  await switchOn(page);
+  const other = await context.newPage();
+  await other.goto(`${url}/app/#more`);
+  await signedIn(other);
+  const sent: string[] = [];
+  context.on("requestfinished", (r) => void (r.method() === "POST" && WRITES.includes(new URL(r.url()).pathname) && sent.push(new URL(r.url()).pathname)));
+
+  await openSharma(page);
+  await context.setOffline(true);
+  await collectFrom(page, "60");
+  await page.getByRole("button", { name: "Mark visit" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Save visit" }).click();
+  await page.getByRole("button", { name: "Tag location" }).click();
+  // The other tab sees them too, and both hear the network come back.
+  await expect(bar(other)).toHaveText("⏳ 3 waiting to be sent · Send now");
+  await context.setOffline(false);
+  await expect(bar(page)).toHaveCount(0);
+  await expect(bar(other)).toHaveCount(0);
+  await other.getByRole("link", { name: "Home" }).click();
+  expect(sent.sort()).toEqual(["/api/app/party-geo", "/api/app/receipts", "/api/app/visits"]);
+});
+
+const BUILD = test.extend<{ build: string }>({
+  // A build of the app of this test's own, so that a new one can take its place while the server runs.
+  build: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), "zv-build-"));
+    cpSync(join(process.cwd(), "dist/app"), dir, { recursive: true });
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  serverSettings: async ({ build }, use) => use({ ZV_APP_DIR: build }),
+});
+
+BUILD("waiting items outlive a reload, closing the app and a new build taking over", async ({ app: { page, url }, context, build }) => {
+  await loginPassword(page, "ssa1");
+  await signedIn(page);
+  await switchOn(page);
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const active = reg.active;
+    if (active && active.state !== "activated") await new Promise((r) => active.addEventListener("statechange", r, { once: true }));
+  });
+  const receipts = await receiptsTotal(page, url);
+  // The server cannot be reached for collections, on every page of the app, while its files still come.
+  await context.route("**/api/app/receipts", (route) => (route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue()));
+  await openSharma(page);
+  await collectFrom(page, "80");
+  await expect(toast(page, SAVED)).toBeVisible();
+  await page.reload();
+  await expect(bar(page)).toHaveText("⏳ 1 waiting to be sent · Send now");
+
+  // A new build: found on the next start, in charge on the one after.
+  const shell = join(build, "index.html");
+  writeFileSync(shell, readFileSync(shell, "utf8").replace("<title>Zenvaro</title>", "<title>Zenvaro (new build)</title>"));
+  writeServiceWorker(build);
+  precompress(build);
+  await page.close();
+  const found = await context.newPage();
+  await found.goto(`${url}/app/`);
+  await expect
+    .poll(() => found.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 15_000 })
+    .toBe("installed");
+  await found.close();
+  const next = await context.newPage();
+  await next.goto(`${url}/app/`);
+  await expect(next).toHaveTitle("Zenvaro (new build)");
+  await expect(bar(next)).toHaveText("⏳ 1 waiting to be sent · Send now");
+  await context.unroute("**/api/app/receipts");
+  // The start's own try may be under way: either it or the list's sends it, once.
+  await open(next, "#outbox");
+  await expect(next.getByText("Nothing is waiting to be sent")).toBeVisible();
+  expect(await receiptsTotal(next, url)).toBe(receipts + 1);
 });
