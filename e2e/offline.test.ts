@@ -1,11 +1,7 @@
 import type { BrowserContext, Page, Response } from "@playwright/test";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 import { signedIn } from "./app-api";
-import { writeServiceWorker } from "../scripts/service-worker.mjs";
-import { precompress } from "../scripts/precompress.mjs";
+import { newBuild, withOwnBuild } from "./own-build";
 
 const OFFLINE = "No internet / server not reachable";
 const STAFF_TABS = ["Home", "Parties", "Cart", "Orders", "More"];
@@ -119,35 +115,20 @@ test("the browser finds everything installing needs: manifest, icon, scope", asy
   expect(primaryIcon?.length ?? 0).toBeGreaterThan(100);
 });
 
-const BUILD = test.extend<{ build: string }>({
-  // A build of the app of this test's own, so that it can be replaced while the server runs.
-  build: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), "zv-build-"));
-    cpSync(join(process.cwd(), "dist/app"), dir, { recursive: true });
-    await use(dir);
-    rmSync(dir, { recursive: true, force: true });
-  },
-  serverSettings: async ({ build }, use) => use({ ZV_APP_DIR: build }),
-});
-
 async function open(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${url}/app/`);
   return page;
 }
 
-BUILD("a new build is found on a start, waits while the old one runs, and takes over on the next start", async ({ app: { page, url }, context, build }) => {
+withOwnBuild("a new build is found on a start, waits while the old one runs, and takes over on the next start", async ({ app: { page, url }, context, build }) => {
   await workerReady(page);
   await restart(page);
   await expect(page).toHaveTitle("Zenvaro");
   const before = Object.keys(await cachedPaths(page));
   expect(before).toHaveLength(1);
 
-  // The new build: a changed shell page and its worker, written the way the build writes them.
-  const shell = join(build, "index.html");
-  writeFileSync(shell, readFileSync(shell, "utf8").replace("<title>Zenvaro</title>", "<title>Zenvaro (new build)</title>"));
-  writeServiceWorker(build);
-  precompress(build);
+  newBuild(build);
 
   await page.close();
   const found = await open(context, url);

@@ -1,10 +1,6 @@
 import type { BrowserContext, Page, Request } from "@playwright/test";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, loginPassword, tabs, test } from "./fixtures";
-import { writeServiceWorker } from "../scripts/service-worker.mjs";
-import { precompress } from "../scripts/precompress.mjs";
+import { newBuild, withOwnBuild } from "./own-build";
 import { appApi, open, signedIn } from "./app-api";
 
 const SHARMA = "Sharma Medical Stores";
@@ -347,18 +343,7 @@ test("two tabs of the app send each waiting item once", async ({ app: { page, ur
   expect(sent.sort()).toEqual(["/api/app/party-geo", "/api/app/receipts", "/api/app/visits"]);
 });
 
-const BUILD = test.extend<{ build: string }>({
-  // A build of the app of this test's own, so that a new one can take its place while the server runs.
-  build: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), "zv-build-"));
-    cpSync(join(process.cwd(), "dist/app"), dir, { recursive: true });
-    await use(dir);
-    rmSync(dir, { recursive: true, force: true });
-  },
-  serverSettings: async ({ build }, use) => use({ ZV_APP_DIR: build }),
-});
-
-BUILD("waiting items outlive a reload, closing the app and a new build taking over", async ({ app: { page, url }, context, build }) => {
+withOwnBuild("waiting items outlive a reload, closing the app and a new build taking over", async ({ app: { page, url }, context, build }) => {
   await loginPassword(page, "ssa1");
   await signedIn(page);
   await switchOn(page);
@@ -377,10 +362,7 @@ BUILD("waiting items outlive a reload, closing the app and a new build taking ov
   await expect(bar(page)).toHaveText("⏳ 1 waiting to be sent · Send now");
 
   // A new build: found on the next start, in charge on the one after.
-  const shell = join(build, "index.html");
-  writeFileSync(shell, readFileSync(shell, "utf8").replace("<title>Zenvaro</title>", "<title>Zenvaro (new build)</title>"));
-  writeServiceWorker(build);
-  precompress(build);
+  newBuild(build);
   await page.close();
   const found = await context.newPage();
   await found.goto(`${url}/app/`);
