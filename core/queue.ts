@@ -93,8 +93,3 @@ export function keptQuantities(items: readonly KeptItem[], owner: string): Map<s
   }
   return lines;
 }
-
-/** The cart groups whose order waits to be placed, as `{store}:{party}`; a refused order holds its group no more. */
-export function groupsBeingPlaced(items: readonly KeptItem[], owner: string): Set<string> {
-  return new Set(itemsOf(items, owner).filter((item) => item.kind === "order" && item.state !== "refused").map(groupOf));
-}
