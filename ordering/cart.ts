@@ -1,5 +1,5 @@
 import { api } from "../core/api";
-import { KEPT, myItems, onOutbox, write } from "../core/outbox";
+import { KEPT, myItems, onOutbox, workOffline, write } from "../core/outbox";
 import { money } from "../core/format";
 import { appArea, frame, refreshCart } from "../core/frame";
 import { html, type Html } from "../core/html";
@@ -82,12 +82,29 @@ function forgetDraft(g: CartGroup): void {
 /** The whole cart, one card per store (and party); every change draws it afresh from the server. */
 export async function cart(): Promise<void> {
   const body = frame("Cart");
+  if (workOffline() && S.cart.length) {
+    await drawHeldFirst(body);
+    return;
+  }
   loading(body);
   const shown = screenTurn();
   cartShown = shown;
   await refreshCart();
   if (!shown()) return;
   draw(body);
+}
+
+/**
+ * With "Work offline" on, the cart the app already holds (every change answers with it) is drawn at once,
+ * not after a round trip; the server's, when it differs, replaces it.
+ */
+async function drawHeldFirst(body: HTMLElement): Promise<void> {
+  const shown = screenTurn();
+  cartShown = shown;
+  draw(body);
+  const held = JSON.stringify(S.cart);
+  await refreshCart();
+  if (shown() && JSON.stringify(S.cart) !== held) draw(body);
 }
 
 /** The cart as it stands, the phone's waiting changes and orders laid over it. */
@@ -307,6 +324,12 @@ async function place(button: HTMLButtonElement, card: HTMLElement, g: CartGroup)
   }
   forgetDraft(g);
   toast(`Order ${placed.order_no} placed`, "ok");
+  // With "Work offline" on, the order's detail does not wait for the cart's count to be asked again.
+  if (workOffline()) {
+    if (cartShown()) go(`#order-detail/${placed.id}`);
+    await refreshCart();
+    return;
+  }
   await refreshCart();
   if (cartShown()) go(`#order-detail/${placed.id}`);
 }
