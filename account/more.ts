@@ -114,7 +114,8 @@ export async function more(): Promise<void> {
       return;
     }
     if (!(await confirmBox(`${waiting} items are waiting to be sent. Log out and discard them?`, "Logout"))) return;
-    await discardMine();
+    // Storage that fails to let them go must not keep the user signed in; they stay the user's, never another's.
+    await discardMine().catch(() => undefined);
     logout();
   });
 }
