@@ -212,7 +212,7 @@ const ORDER_BODY = {
 } as const;
 type OrderBody = FromSchema<typeof ORDER_BODY>;
 
-export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function placeOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: OrderBody }>(
     "/api/app/orders",
     { schema: { body: ORDER_BODY } },

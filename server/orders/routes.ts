@@ -47,7 +47,7 @@ const EMPTY_BODY = { type: "object" } as const;
 const storeOf = (text: string | undefined): number | null => (text ? (wholeNumberOf(text, "store_id") ?? null) : null);
 const idOf = (params: IdParams): number => wholeNumberOf(params.id, "id") as number;
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function orderListDetailRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get<{ Querystring: ListQuery }>("/api/app/orders", { schema: { querystring: LIST_QUERY } }, async (req) => {
