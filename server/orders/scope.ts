@@ -1,5 +1,7 @@
-// Whose orders a caller reaches: a shop its own, staff those of the stores they work for, a delivery
-// partner the orders assigned to them. Each kind has its own prepared statements, so the condition
+// Whose orders a caller reaches: a shop its own, staff those of the stores they work for (a salesman
+// included: a party's orders are the store's, whoever took them), a delivery partner the orders assigned
+// to them. The order lists, one order with its actions and Home's counters all read this one rule, so
+// a figure on Home is the count of a list. Each kind has its own prepared statements, so the condition
 // is fixed text and the caller's ids travel as parameters.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
