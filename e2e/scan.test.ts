@@ -73,14 +73,31 @@ async function cameraOn(pack: Pack): Promise<Browser> {
   return chromium.launch({ ...launch, args });
 }
 
+// What each phone's page asked of other sites, and what the browser refused (the page's policy above all).
+const strays = new WeakMap<Page, string[]>();
+
 /** A phone whose rear camera sees the pack. */
 async function phoneFacing(pack: Pack, url: string, refusals = 0): Promise<Page> {
   if (!browsers.has(pack)) browsers.set(pack, cameraOn(pack));
   const context = await (await browsers.get(pack)!).newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(watchCamera, refusals);
   const page = await context.newPage();
+  const seen: string[] = [];
+  strays.set(page, seen);
+  page.on("request", (r) => {
+    if (!r.url().startsWith(url)) seen.push(`request ${r.url()}`);
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error" && !m.text().includes(CAMERA_MISSING)) seen.push(`error ${m.text()}`);
+  });
   await page.goto(`${url}/app/`);
   return page;
+}
+
+/** The reader and its WebAssembly came from the app's own origin, and nothing was refused. */
+async function done(page: Page): Promise<void> {
+  expect(strays.get(page)).toEqual([]);
+  await page.context().close();
 }
 
 async function scan(page: Page, within = page.locator("body")): Promise<void> {
@@ -122,7 +139,7 @@ for (const [screen, reach] of Object.entries(SCREENS)) {
       // Every product on show carries the code: the one medicine, at each store that offers it.
       await expect(cards.filter({ hasNotText: product.name })).toHaveCount(0);
       expect(await cameraState(page)).toEqual({ tracks: ["ended"], rear: true });
-      await page.context().close();
+      await done(page);
     });
   }
 }
@@ -144,7 +161,7 @@ test("a return line takes its product, batch and expiry from the carton's DataMa
   await line.getByLabel("Batch").fill("B99");
   await expect(line.getByLabel("Batch")).toHaveValue("B99");
   expect(await cameraState(page)).toEqual({ tracks: ["ended"], rear: true });
-  await page.context().close();
+  await done(page);
 });
 
 test("Cancel closes the sheet and lets the camera go", async ({ app: { url } }) => {
@@ -159,7 +176,7 @@ test("Cancel closes the sheet and lets the camera go", async ({ app: { url } }) 
   await sheet.getByRole("button", { name: "Cancel" }).click();
   await expect(sheet).toBeHidden();
   expect(await cameraState(page)).toEqual({ tracks: ["ended"], rear: true });
-  await page.context().close();
+  await done(page);
 });
 
 test("a refused camera says so without a sheet, and the button stays usable", async ({ app: { url } }) => {
@@ -174,5 +191,5 @@ test("a refused camera says so without a sheet, and the button stays usable", as
   // Allowed the second time, the camera reads the strip.
   await scan(page);
   await expect(page.locator("main article").first()).toContainText(STRIP.name);
-  await page.context().close();
+  await done(page);
 });

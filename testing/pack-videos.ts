@@ -1,6 +1,6 @@
 // Camera pictures of packs for the browser tests: a barcode drawn by bwip-js, centred on a white 640 × 480 frame
 // and written by ffmpeg as the raw video Chromium's fake camera plays in a loop.
-import bwipjs from "bwip-js";
+import bwipjs from "bwip-js/node";
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
