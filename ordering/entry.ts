@@ -1,11 +1,13 @@
 import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
 import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
@@ -71,10 +73,10 @@ export async function partyOrder(): Promise<void> {
       (page) => {
         const rows = page.rows ?? [];
         if (!rows.length) {
-          results.innerHTML = empty(code ? noMatch(code) : text ? "No medicine found" : "Search to see products").text;
+          place(results, empty(code ? noMatch(code) : text ? "No medicine found" : "Search to see products"));
           return;
         }
-        results.innerHTML = html`${rows.map((p, i) => prodCard(p, i))}`.text;
+        place(results, html`${rows.map((p, i) => prodCard(p, i))}`);
         bindQty(results, rows);
       },
     );

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeSheets } from "../core/ui";
+import { closeSheets } from "../core/sheet";
 import { CAMERA_MISSING, scanPack } from "./scan";
 
 /** A camera stream whose one track records being stopped. */

@@ -1,6 +1,9 @@
 import type { BarcodeFormat } from "barcode-detector/ponyfill";
 import { html, type Html } from "../core/html";
-import { on, oneAtATime, sheet, toast } from "../core/ui";
+import { oneAtATime } from "../core/busy";
+import { on } from "../core/on";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import { readPackCode, type PackCode } from "./gs1";
 
 export const CAMERA_MISSING = "Camera not available: type the name or use a scanner";

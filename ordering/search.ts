@@ -1,11 +1,14 @@
 import { get } from "../core/api";
 import { currentTab, frame } from "../core/frame";
 import { html } from "../core/html";
+import { place } from "../core/place";
 import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { S, saveSf } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, segment, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import { codeSearchQuery, filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
 import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
@@ -91,14 +94,14 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement, 
   const sf = S.sf;
   const other = sf.tab === "nonmapped";
   if (!other && !linkedStores(S.home).length) {
-    results.innerHTML = html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`.toString();
+    place(results, html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`);
     return;
   }
   if (!code && q.length < 3 && !S.company) {
     const hint = other
       ? "Search medicines at distributors you are not linked with yet"
       : "Type 3 or more letters to compare price, scheme and stock across your distributors";
-    results.innerHTML = empty(hint, "🔎").toString();
+    place(results, empty(hint, "🔎"));
     return;
   }
   loading(results);
@@ -106,16 +109,16 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement, 
   try {
     rows = (await get<Product[] | null>("/api/app/search", code ? codeSearchQuery(code, sf) : searchQuery(q, sf, S.company, S.therapy))) ?? [];
   } catch (e) {
-    if (mine()) results.innerHTML = empty((e as Error).message, "⚠").toString();
+    if (mine()) place(results, empty((e as Error).message, "⚠"));
     return;
   }
   if (!mine()) return;
   if (!rows.length) {
-    results.innerHTML = empty(code ? noMatch(code) : NOT_FOUND).toString();
+    place(results, empty(code ? noMatch(code) : NOT_FOUND));
     return;
   }
-  results.innerHTML = html`${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
+  place(results, html`${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
     ${rows.map((p, i) => prodCard(p, i))}
-    <p class="small muted center">${rows.length} results</p>`.toString();
+    <p class="small muted center">${rows.length} results</p>`);
   bindQty(results, rows);
 }

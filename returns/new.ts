@@ -2,11 +2,18 @@ import { get, post } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { act, empty, fileToData, loading, on, oneAtATime, segment, sheet, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { empty, loading, wrap } from "../core/body";
+import { fileToData } from "../core/files";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import { linkedStores } from "../ordering/filters";
 import { codeAsTyped, type PackCode } from "../ordering/gs1";
 import { noMatch, scanButton, takeCodes } from "../ordering/scan";
@@ -77,7 +84,7 @@ export async function returnNew(): Promise<void> {
   const fromPack = new WeakSet<DraftLine>();
 
   const drawLines = () => {
-    linesArea.innerHTML = html`${lines.map((l, i) => lineCard(l, i, fromPack.has(l)))}`.text;
+    place(linesArea, html`${lines.map((l, i) => lineCard(l, i, fromPack.has(l)))}`);
   };
 
   const partyTurn = turns();
@@ -89,9 +96,9 @@ export async function returnNew(): Promise<void> {
       partyTurn,
       () => get("/api/app/parties", [["store_id", storeSelect.value], ["size", 100]]) as Promise<ListPage<PartyOption>>,
       (page) => {
-        area.innerHTML = "";
+        place(area, html``);
         const rows = Array.isArray(page?.rows) ? page.rows : [];
-        partySelect.innerHTML = html`${rows.map((p) => html`<option value="${p.id}">${p.name} (${p.code ?? ""})</option>`)}`.text;
+        place(partySelect, html`${rows.map((p) => html`<option value="${p.id}">${p.name} (${p.code ?? ""})</option>`)}`);
       },
     );
   };
@@ -185,7 +192,7 @@ export async function returnNew(): Promise<void> {
           products = Array.isArray(page?.rows) ? page.rows : [];
           // One product of the store with the code is the pack in hand.
           if (code && products.length === 1) return pick(products[0]);
-          found.innerHTML = (products.length ? html`${products.map(productRow)}` : empty(code ? noMatch(code) : "Not found")).text;
+          place(found, products.length ? html`${products.map(productRow)}` : empty(code ? noMatch(code) : "Not found"));
         },
       );
     };
