@@ -193,3 +193,39 @@ test("a refused camera says so without a sheet, and the button stays usable", as
   await expect(page.locator("main article").first()).toContainText(STRIP.name);
   await done(page);
 });
+
+test("the reader fetched on the first scan is kept by the offline shell and answered by it on the next start", async ({ app: { url } }) => {
+  const page = await phoneFacing("strip", url);
+  await loginOtp(page, "9876500001");
+  await signedIn(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const kept = () =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname);
+      return paths.filter((p) => /scan-reader|zxing_reader/.test(p)).map((p) => p.replace(/-\w+\./, "."));
+    });
+  // Installing the worker fetches every file of the app but the reader: a megabyte no user has asked for yet.
+  expect(await kept()).toEqual([]);
+  // The worker takes over on the next start.
+  await page.reload();
+  await signedIn(page);
+  await open(page, "#order");
+  await scan(page);
+  await expect.poll(kept).toEqual(expect.arrayContaining(["/app/scan-reader.js", "/app/zxing_reader.wasm"]));
+
+  const answered: [string, boolean][] = [];
+  page.on("response", (r) => {
+    if (/scan-reader|zxing_reader/.test(r.url())) answered.push([new URL(r.url()).pathname.replace(/-\w+\./, "."), r.fromServiceWorker()]);
+  });
+  await page.reload();
+  await signedIn(page);
+  await open(page, "#order");
+  await scan(page);
+  await expect(page.locator("main article").first()).toContainText(STRIP.name);
+  expect(answered.sort()).toEqual([
+    ["/app/scan-reader.js", true],
+    ["/app/zxing_reader.wasm", true],
+  ]);
+  await done(page);
+});
