@@ -1,7 +1,8 @@
 // Scanning a pack on a slow phone: the built server on a fresh demo database, Chromium at 390 × 844 with its CPU
 // slowed 4× and a fake rear camera showing a demo strip's EAN-13. Measured from the sheet "Scan a pack" being drawn
 // to the search's results drawn: the first scan of a start (the reader's script and WebAssembly fetched and
-// compiled) and a later one; and the bytes the first scan brings over the wire for the reader. Medians of 5.
+// compiled; on loopback and on the start-up bench's slow network) and a later one; and the bytes the first scan
+// brings over the wire for the reader. Medians of 5.
 // Alone: `npm run build && node --import tsx scripts/bench-scan.ts`.
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
@@ -65,6 +66,9 @@ async function scanOnce(page: Page): Promise<number> {
   });
 }
 
+/** The start-up bench's slow phone network, for the reader's first fetch. */
+const SLOW = { offline: false, latency: 560, downloadThroughput: 180 * 1024, uploadThroughput: 90 * 1024 };
+
 async function signedInPage(browser: Browser, base: string, token: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   await context.addInitScript(WATCH);
@@ -114,6 +118,13 @@ export async function benchScan(): Promise<void> {
       if (!text.includes(PRODUCT)) throw new Error(`the scan found "${text.slice(0, 60)}", not ${PRODUCT}`);
       await close();
     }
+    const slow: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { page, cdp, close } = await signedInPage(browser, server.base, token);
+      await cdp.send("Network.emulateNetworkConditions", SLOW);
+      slow.push(await scanOnce(page));
+      await close();
+    }
     const native = await (async () => {
       const { page, close } = await signedInPage(browser!, server!.base, token);
       const has = await page.evaluate(() => "BarcodeDetector" in window);
@@ -121,11 +132,12 @@ export async function benchScan(): Promise<void> {
       return has;
     })();
 
-    console.log(`\nscanning a pack, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, loopback, fake camera on an EAN-13, medians of ${RUNS}`);
+    console.log(`\nscanning a pack, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, loopback unless said, fake camera on an EAN-13, medians of ${RUNS}`);
     console.log(`reader: ${native ? "the browser's own BarcodeDetector" : "the WebAssembly reader"} (${[...readerFiles].sort().join(", ") || "nothing fetched"})`);
     const rows: [string, number][] = [
       ["sheet drawn → results drawn, first scan of a start", median(first)],
       ["sheet drawn → results drawn, a later scan", median(later)],
+      ["… first scan, 560 ms / 180 KB/s network", median(slow)],
     ];
     console.log(`| ${"measure".padEnd(50)} |      ms |`);
     console.log(`|${"-".repeat(52)}|---------|`);
