@@ -4,6 +4,7 @@
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { collapseMarkupSpace } from "./markup-space.mjs";
@@ -42,7 +43,9 @@ const script = {
 };
 // The barcode reader for browsers without one: its script and its WebAssembly are fetched the first time the scan
 // sheet opens, never with a screen, so both are files of their own, named by their content.
-const wasm = readFileSync(join(root, "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm"));
+// The very file the reader's package was built against: found from it, wherever npm has put it.
+const fromReader = createRequire(createRequire(join(root, "package.json")).resolve("barcode-detector"));
+const wasm = readFileSync(fromReader.resolve("zxing-wasm/reader/zxing_reader.wasm"));
 const wasmName = `zxing_reader-${createHash("sha256").update(wasm).digest("hex").slice(0, 8).toUpperCase()}.wasm`;
 writeFileSync(join(appDir, wasmName), wasm);
 const reader = await build({ ...script, entryPoints: [join(root, "ordering/scan-reader.ts")], define: { ZV_READER_WASM: JSON.stringify(wasmName) } });
