@@ -27,8 +27,12 @@ export function lineBadge(decision: unknown): Html {
 /** A line being composed: its fields hold text until the claim is sent. */
 export type DraftLine = Omit<ReturnDraftItem, "qty"> & { qty: number | string };
 
-export function newLine(product: { id: number; name: string }): DraftLine {
-  return { product_id: product.id, name: product.name, qty: 1, reason: REASONS[0] };
+/** A new line for the product; a batch and an expiry read from its pack fill those fields. */
+export function newLine(product: { id: number; name: string }, pack: { batch?: string; expiry?: string } = {}): DraftLine {
+  const line: DraftLine = { product_id: product.id, name: product.name, qty: 1, reason: REASONS[0] };
+  if (pack.batch) line.batch = pack.batch;
+  if (pack.expiry) line.expiry = pack.expiry;
+  return line;
 }
 
 /** The claim as sent: store and party as the selects' text, every line with the keys it holds and `qty` a number. */

@@ -1,7 +1,7 @@
 // Search speed (bench-search.ts), order files on a 100,000-product catalogue through the real
-// server, and the start-up of the web build on a slow phone. Run with `npm run bench`
-// (`--no-million` leaves the 1,000,000-product search phase out); every phase is bounded in
-// requests and in time.
+// server, the start-up of the web build on a slow phone, and scanning a pack with its camera. Run with
+// `npm run bench` (`--no-million` leaves the 1,000,000-product search phase out); every phase is bounded
+// in requests and in time.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +13,7 @@ import { BENCH_MOBILE, fillCatalogue, type BenchProduct } from "./bench-catalogu
 import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
 import { benchStart } from "./bench-start";
+import { benchScan } from "./bench-scan";
 import { shopToken } from "./bench-login";
 import { startServer } from "./bench-server";
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     await benchFieldLists(dir);
 
     await benchStart();
+    await benchScan();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
