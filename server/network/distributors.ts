@@ -85,15 +85,13 @@ export function distributorDetail(db: Db, retailerId: number, storeId: number): 
 }
 
 export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY }, preValidation: SHOPS_ONLY }, async (req) => {
-    const answer: DistributorListing[] = findDistributors(ctx.db, shopOf(viewer(req)), req.query.q ?? "");
-    return answer;
-  });
+  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY }, preValidation: SHOPS_ONLY }, async (req) =>
+    findDistributors(ctx.db, shopOf(viewer(req)), req.query.q ?? ""),
+  );
 
-  app.get<{ Params: IdParams }>("/api/app/distributors/:id", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) => {
-    const answer: DistributorDetail = distributorDetail(ctx.db, shopOf(viewer(req)), Number(req.params.id));
-    return answer;
-  });
+  app.get<{ Params: IdParams }>("/api/app/distributors/:id", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) =>
+    distributorDetail(ctx.db, shopOf(viewer(req)), Number(req.params.id)),
+  );
 
   app.post<{ Params: IdParams }>("/api/app/distributors/:id/link", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
