@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { fakeServer } from "../testing/fake-server";
 import { returns } from "./returns";
-import { returnNew } from "./new";
+import { returnNew } from "./return-new";
 
 const app = () => document.getElementById("app") as HTMLElement;
 const buttons = (name: string) => [...app().querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.textContent?.trim() === name);
