@@ -4,6 +4,7 @@ import { S } from "../core/state";
 import { fakeServer } from "../testing/fake-server";
 import { returns } from "./returns";
 import { returnNew } from "./return-new";
+import type { Role } from "../wire/records";
 
 const app = () => document.getElementById("app") as HTMLElement;
 const buttons = (name: string) => [...app().querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.textContent?.trim() === name);
@@ -28,7 +29,7 @@ describe("return screens", () => {
     expect(location.hash).toBe("#return-new");
   });
 
-  it.each([
+  it.each<[Role, (string | undefined)[]]>([
     ["ssa", ["Sharma Medical <Stores>", undefined]],
     ["retailer", [undefined, undefined]],
   ])("a %s sees the party of each claim only where staff need it", async (who, shown) => {

@@ -5,7 +5,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { externalScripts } from "./shell-page.mjs";
-import { inlineStyles, sourceHash } from "./page-sources.mjs";
+import { inlineStyles, sourceHash } from "../server/core/pageSources.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { PAGE_STYLE } from "./pages";
-import { inlineScripts, inlineStyles, sourceHash } from "../../scripts/page-sources.mjs";
+import { inlineScripts, inlineStyles, sourceHash } from "./pageSources.mjs";
 
 interface ShellSources {
   styles: string[];
