@@ -1,5 +1,6 @@
 import { badge, processedBadge } from "../core/badge";
-import type { Html } from "../core/html";
+import { html, type Html } from "../core/html";
+import { isRet } from "../core/state";
 import type { ReturnDraftItem } from "../wire/returns";
 
 /** The reasons a line may give, in the order offered; the first is a new line's. */
@@ -22,6 +23,11 @@ export function lineBadge(decision: unknown): Html {
   if (decision === "full") return badge("mapped");
   if (decision === "reject") return badge("rejected");
   return badge("pending");
+}
+
+/** Staff file claims for many parties, so their claims name the party; a shop's claims are all its own. */
+export function partyLine(partyName: string | null | undefined): Html {
+  return !isRet() && partyName ? html`<div class="small ellipsis" data-party>${partyName}</div>` : html``;
 }
 
 /** A line being composed: its fields hold text until the claim is sent. */

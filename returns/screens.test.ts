@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { fakeServer } from "../testing/fake-server";
 import { returns } from "./returns";
-import { returnNew } from "./new";
+import { returnNew } from "./return-new";
 import type { Role } from "../wire/records";
 
 const app = () => document.getElementById("app") as HTMLElement;

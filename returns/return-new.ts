@@ -12,6 +12,7 @@ import { empty, loading, wrap } from "../core/body";
 import { fileToData } from "../core/files";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
+import { press } from "../core/press";
 import { sheet } from "../core/sheet";
 import { toast } from "../core/toast";
 import { linkedStores } from "../ordering/filters";
@@ -106,7 +107,7 @@ export async function returnNew(): Promise<void> {
 
   on(column, "click", "[data-seg=type]", (el) => {
     type = el.dataset.value === "expiry" ? "expiry" : "saleable";
-    for (const option of column.querySelectorAll<HTMLElement>("[data-seg=type]")) option.setAttribute("aria-pressed", String(option === el));
+    press(el);
   });
   storeSelect.addEventListener("change", () => {
     lines = [];
