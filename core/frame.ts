@@ -7,6 +7,7 @@ import { framed } from "./turn";
 import { goBack } from "./history";
 import { screenChanged } from "./taps";
 import { keptLines, lineKey, waitingBar } from "./waiting";
+import { readFragment } from "./fragment";
 
 export interface Tab {
   route: string;
@@ -51,8 +52,7 @@ export function cartCount(): number {
 }
 
 export function currentTab(): string {
-  const fragment = location.hash.replace(/^#/, "");
-  return fragment ? fragment.split("/")[0] : "home";
+  return readFragment(location.hash).name;
 }
 
 export function appArea(): HTMLElement {

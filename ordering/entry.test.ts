@@ -46,3 +46,19 @@ describe("order entry for a party", () => {
     expect(get).not.toHaveBeenCalled();
   });
 });
+
+describe("order entry by a pack's code", () => {
+  it("13 digits search the store by code, and a code no product carries is named", async () => {
+    get.mockResolvedValue({ rows: [], total: 0 });
+    await partyOrder();
+    await settle();
+    get.mockClear();
+    const field = document.querySelector<HTMLInputElement>("#entry-q")!;
+    expect(field.parentElement?.querySelector("button[aria-label=Scan]")?.textContent).toBe("📷");
+    field.value = "8901234567890";
+    field.dispatchEvent(new Event("input"));
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(qs(get.mock.calls[0][1])).toBe("store_id=2&q=8901234567890&barcode=8901234567890&size=40");
+    await vi.waitFor(() => expect(main().textContent).toContain("No medicine found for code 8901234567890"));
+  });
+});

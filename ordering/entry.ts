@@ -9,13 +9,19 @@ import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
+import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
+import { noMatch, scanButton, takeCodes } from "./scan";
 
 /** Shared by every drawing of the screen, so an answer for an earlier query or party is dropped. */
 const searchTurn = turns();
 
-export function productsQuery(store: number, text: string): Record<string, string | number> {
-  return { store_id: store, q: text.trim(), size: 40 };
+/**
+ * A store's products by name, or by a pack's code (a GTIN). The code goes as the text too, so an ordering server
+ * without code search finds nothing for it rather than listing the whole store.
+ */
+export function productsQuery(store: number, text: string, gtin: string | null = null): Record<string, string | number> {
+  return gtin ? { store_id: store, q: gtin, barcode: gtin, size: 40 } : { store_id: store, q: text.trim(), size: 40 };
 }
 
 /** Order entry for the party of the order context: that party's store, searched by any text. */
@@ -44,25 +50,30 @@ export async function partyOrder(): Promise<void> {
     body,
     html`<div class="searchbar">
       <div class="row small"><span class="min0 ellipsis">Order for <b>${party.name}</b></span><a href="#parties">change</a></div>
-      <label class="sr-only" for="entry-q">Search medicine</label>
-      <input id="entry-q" type="search" placeholder="Search medicine by name (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+      <div class="search-row">
+        <label class="sr-only" for="entry-q">Search medicine</label>
+        <input id="entry-q" type="search" placeholder="Search medicine by name (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+        ${scanButton()}
+      </div>
     </div>
     <div class="results" data-results></div>`,
   );
   const field = column.querySelector<HTMLInputElement>("#entry-q")!;
   const results = column.querySelector<HTMLElement>("[data-results]")!;
-  const search = () => {
+  /** `scanned`: the GTIN of a code read or entered; 13 digits in the field search by code too. */
+  const search = (scanned: string | null = null) => {
     // A wait begun on a drawing since replaced must not take the turn from the results on show.
     if (!results.isConnected) return;
     const text = field.value.trim();
+    const code = scanned ?? codeAsTyped(text);
     void loadInto(
       results,
       searchTurn,
-      () => get<ListPage<Product>>("/api/app/products", productsQuery(store, text)),
+      () => get<ListPage<Product>>("/api/app/products", productsQuery(store, text, code)),
       (page) => {
         const rows = page.rows ?? [];
         if (!rows.length) {
-          place(results, empty(text ? "No medicine found" : "Search to see products"));
+          place(results, empty(code ? noMatch(code) : text ? "No medicine found" : "Search to see products"));
           return;
         }
         place(results, html`${rows.map((p, i) => prodCard(p, i))}`);
@@ -70,6 +81,7 @@ export async function partyOrder(): Promise<void> {
       },
     );
   };
-  searchAsTyped(field, searchTurn, 350, search);
+  const waiting = searchAsTyped(field, searchTurn, 350, () => search());
+  takeCodes(column, field, waiting, (code) => search(code.kind === "gtin" ? code.gtin : null));
   search();
 }

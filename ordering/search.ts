@@ -9,8 +9,10 @@ import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
-import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
+import { codeSearchQuery, filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
+import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
+import { noMatch, scanButton, takeCodes } from "./scan";
 
 const NO_LINK = 'No distributor has linked your shop yet. Link one, or search "Other distributors" — your order goes to them for approval.';
 const NOT_FOUND = 'No medicine found. Try "Relaxed" search in ⚙ filters.';
@@ -48,6 +50,7 @@ export async function retailerOrder(): Promise<void> {
       <div class="search-row">
         <label class="sr-only" for="search-q">Search medicine</label>
         <input id="search-q" type="search" placeholder="Search medicine (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+        ${scanButton()}
         <button type="button" class="btn btn-ghost" data-filters title="Filters">⚙${n ? ` ${n}` : ""}</button>
       </div>
       ${chip}
@@ -72,24 +75,29 @@ export async function retailerOrder(): Promise<void> {
   // The sheet outlives the screen (a back gesture moves on while it stays open): its settings are kept
   // either way, but the search is drawn again only while the fragment still names it.
   on(col, "click", "[data-filters]", () => searchFilters(S.home, () => currentTab() === "order" && redraw()));
-  searchAsTyped(field, searchTurn, 350, () => void searchStep(field, results));
+  const waiting = searchAsTyped(field, searchTurn, 350, () => void searchStep(field, results));
+  takeCodes(col, field, waiting, (code) => void searchStep(field, results, code.kind === "gtin" ? code.gtin : null));
   await searchStep(field, results);
 }
 
-/** One search: local stops first, then the server; only the latest step may fill the results. */
-export async function searchStep(field: HTMLInputElement, results: HTMLElement): Promise<void> {
+/**
+ * One search: local stops first, then the server; only the latest step may fill the results. `scanned` is the
+ * GTIN of a code read or entered; 13 digits in the field search by code too.
+ */
+export async function searchStep(field: HTMLInputElement, results: HTMLElement, scanned: string | null = null): Promise<void> {
   // A wait started on a screen that has since been redrawn must not claim the turn of the visible one.
   if (!results.isConnected) return;
   const mine = searchTurn();
   const q = field.value.trim();
   S.lastQ = q;
+  const code = scanned ?? codeAsTyped(q);
   const sf = S.sf;
   const other = sf.tab === "nonmapped";
   if (!other && !linkedStores(S.home).length) {
     place(results, html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`);
     return;
   }
-  if (q.length < 3 && !S.company) {
+  if (!code && q.length < 3 && !S.company) {
     const hint = other
       ? "Search medicines at distributors you are not linked with yet"
       : "Type 3 or more letters to compare price, scheme and stock across your distributors";
@@ -99,14 +107,14 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
   loading(results);
   let rows: Product[];
   try {
-    rows = (await get<Product[] | null>("/api/app/search", searchQuery(q, sf, S.company, S.therapy))) ?? [];
+    rows = (await get<Product[] | null>("/api/app/search", code ? codeSearchQuery(code, sf) : searchQuery(q, sf, S.company, S.therapy))) ?? [];
   } catch (e) {
     if (mine()) place(results, empty((e as Error).message, "⚠"));
     return;
   }
   if (!mine()) return;
   if (!rows.length) {
-    place(results, empty(NOT_FOUND));
+    place(results, empty(code ? noMatch(code) : NOT_FOUND));
     return;
   }
   place(results, html`${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
