@@ -87,10 +87,12 @@ export async function more(): Promise<void> {
       </div>
       <div class="card list" role="group" aria-label="Menu">
         ${menuEntries(user?.role ?? "").map(([icon, label, route]) => entry(icon, label, `#${route}`))}
+        <button type="button" class="menu-entry bad-text" data-logout><span class="menu-icon" aria-hidden="true">⏻</span> Logout</button>
+      </div>
+      <div class="card list" role="group" aria-label="On this phone">
         <div class="menu-entry switch-row"><span class="menu-icon" aria-hidden="true">📴</span><span class="grow"><label for="work-offline">Work offline</label>
           <span class="small muted block" id="work-offline-hint">Keep orders, payments and visits on this phone when there is no network, and send them when it is back</span></span>
           <input type="checkbox" class="switch" id="work-offline" aria-describedby="work-offline-hint"${workOffline() ? html` checked` : ""}></div>
-        <button type="button" class="menu-entry bad-text" data-logout><span class="menu-icon" aria-hidden="true">⏻</span> Logout</button>
       </div>
       <div class="card list" role="group" aria-label="Support">
         ${entry("📞", `Call us · ${phone}`, `tel:${dial}`)}

@@ -185,6 +185,7 @@ const FAMILIES: { family: string; signIn: (page: Page) => Promise<unknown>; scre
       at("#cart", /Your cart is empty!|Place order/, "cart"),
       at("#visits", "My visits", "visits"),
       at("#receipts", "My collections", "collections"),
+      at("#outbox", "Nothing is waiting to be sent", "outbox"),
       ...account("ssa1"),
     ],
   },
