@@ -1,12 +1,14 @@
-import { get } from "../core/api";
+import { ApiError, get } from "../core/api";
 import { frame } from "../core/frame";
-import { html } from "../core/html";
-import { loadInto } from "../core/load";
+import { html, type Html } from "../core/html";
+import { showFailed } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, wrap } from "../core/ui";
+import { empty, loading, messageOf, on, wrap } from "../core/ui";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
+import { copyLine, keepCopiesSoon, storeCopy } from "./copies";
+import { searchCopies } from "./copy-rules";
 import { bindQty, prodCard } from "./product";
 
 /** Shared by every drawing of the screen, so an answer for an earlier query or party is dropped. */
@@ -26,6 +28,7 @@ export async function partyOrder(): Promise<void> {
     S.home = home;
     if (!mine()) return;
   }
+  keepCopiesSoon();
   const party = S.party;
   const store = S.store;
   if (!party) {
@@ -53,20 +56,34 @@ export async function partyOrder(): Promise<void> {
     // A wait begun on a drawing since replaced must not take the turn from the results on show.
     if (!results.isConnected) return;
     const text = field.value.trim();
-    void loadInto(
-      results,
-      searchTurn,
-      () => get<ListPage<Product>>("/api/app/products", productsQuery(store, text)),
-      (page) => {
-        const rows = page.rows ?? [];
-        if (!rows.length) {
-          results.innerHTML = empty(text ? "No medicine found" : "Search to see products").text;
-          return;
-        }
-        results.innerHTML = html`${rows.map((p, i) => prodCard(p, i))}`.text;
-        bindQty(results, rows);
-      },
+    const mine = searchTurn();
+    const current = () => mine() && results.isConnected;
+    const draw = (rows: Product[], note: Html | string = "") => {
+      if (!rows.length) {
+        results.innerHTML = html`${note}${empty(text ? "No medicine found" : "Search to see products")}`.text;
+        return;
+      }
+      results.innerHTML = html`${note}${rows.map((p, i) => prodCard(p, i))}`.text;
+      bindQty(results, rows);
+    };
+    // The server is asked at once; the phone's copy answers while the server's answer is on its way.
+    const asked = get<ListPage<Product>>("/api/app/products", productsQuery(store, text)).then(
+      (page) => ({ page }),
+      (error: unknown) => ({ error }),
     );
+    void (async () => {
+      const copy = await storeCopy(store);
+      if (!current()) return;
+      const fromCopy = copy ? searchCopies([copy], text) : [];
+      if (copy && fromCopy.length) draw(fromCopy, copyLine([copy]));
+      else loading(results);
+      const answer = await asked;
+      if (!current()) return;
+      if ("page" in answer) draw(answer.page.rows ?? []);
+      // With no server to ask, the copy's results are the best there are, none included.
+      else if (copy && answer.error instanceof ApiError && answer.error.status === 0) draw(fromCopy, copyLine([copy]));
+      else showFailed(results, messageOf(answer.error), search);
+    })();
   };
   searchAsTyped(field, searchTurn, 350, search);
   search();

@@ -1,12 +1,14 @@
-import { get } from "../core/api";
+import { ApiError, get } from "../core/api";
 import { currentTab, frame } from "../core/frame";
-import { html } from "../core/html";
+import { html, type Html } from "../core/html";
 import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
-import { S, saveSf } from "../core/state";
+import { S, saveSf, type SearchFilters } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, on, segment, wrap } from "../core/ui";
 import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
+import { copyLine, keepCopiesSoon, storeCopies } from "./copies";
+import { searchCopies, type StoreCopy } from "./copy-rules";
 import { bindQty, prodCard } from "./product";
 
 const NO_LINK = 'No distributor has linked your shop yet. Link one, or search "Other distributors" — your order goes to them for approval.';
@@ -22,6 +24,7 @@ export async function retailerOrder(): Promise<void> {
     S.home = home;
     if (!mine()) return;
   }
+  keepCopiesSoon();
   const sf = S.sf;
   const n = filterCount(sf);
   const body = frame("Order", false, [
@@ -98,15 +101,32 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
   try {
     rows = (await get<Product[] | null>("/api/app/search", searchQuery(q, sf, S.company, S.therapy))) ?? [];
   } catch (e) {
-    if (mine()) results.innerHTML = empty((e as Error).message, "⚠").toString();
+    const copies = e instanceof ApiError && e.status === 0 ? await copiesFor(sf) : [];
+    if (!mine()) return;
+    if (copies.length) drawFound(results, searchCopies(copies, q, { company: S.company, hideZero: sf.hide_zero }), false, copyLine(copies));
+    else results.innerHTML = empty((e as Error).message, "⚠").toString();
     return;
   }
   if (!mine()) return;
+  drawFound(results, rows, other);
+}
+
+/**
+ * The copies a search the server cannot answer may use: those of the linked stores it covers. Other distributors
+ * have none, and a therapy is not in a copy, so those searches wait for the server.
+ */
+async function copiesFor(sf: SearchFilters): Promise<StoreCopy[]> {
+  if (sf.tab === "nonmapped" || S.therapy) return [];
+  const ids = linkedStores(S.home).map((s) => s.id);
+  return storeCopies(sf.store_ids.length ? ids.filter((id) => sf.store_ids.includes(id)) : ids);
+}
+
+function drawFound(results: HTMLElement, rows: Product[], other: boolean, note: Html | string = ""): void {
   if (!rows.length) {
-    results.innerHTML = empty(NOT_FOUND).toString();
+    results.innerHTML = html`${note}${empty(NOT_FOUND)}`.toString();
     return;
   }
-  results.innerHTML = html`${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
+  results.innerHTML = html`${note}${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
     ${rows.map((p, i) => prodCard(p, i))}
     <p class="small muted center">${rows.length} results</p>`.toString();
   bindQty(results, rows);
