@@ -2,26 +2,9 @@ import type { Page, Route } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 import { appApi, signedIn } from "./app-api";
 import type { HomeSummary } from "../wire/records";
+import { copiesKept } from "../testing/copies";
 
 const COPY_LINE = /^From this phone's copy · \d{2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/;
-
-/** How many stores' copies the phone holds. */
-async function copiesKept(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open("zv-catalogue");
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("copies")) return resolve(0);
-          const all = db.transaction("copies").objectStore("copies").getAll();
-          all.onsuccess = () => resolve((all.result as { catalogue: unknown }[]).filter((c) => c.catalogue).length);
-        };
-      }),
-  );
-}
 
 /** Waits until the phone holds a copy of each store it orders from. */
 async function copiesOf(page: Page, url: string, linkedOnly: boolean): Promise<void> {

@@ -80,9 +80,10 @@ export async function partyOrder(): Promise<void> {
       const answer = await asked;
       if (!current()) return;
       if ("page" in answer) draw(answer.page.rows ?? []);
-      // With no server to ask, the copy's results are the best there are, none included.
-      else if (copy && answer.error instanceof ApiError && answer.error.status === 0) draw(fromCopy, copyLine([copy]));
-      else showFailed(results, messageOf(answer.error), search);
+      // With no server to ask, the copy's results stay: none found among them is said in the copy's words.
+      else if (copy && answer.error instanceof ApiError && answer.error.status === 0) {
+        if (!fromCopy.length) draw(fromCopy, copyLine([copy]));
+      } else showFailed(results, messageOf(answer.error), search);
     })();
   };
   searchAsTyped(field, searchTurn, 350, search);

@@ -1,5 +1,6 @@
 // Search speed (bench-search.ts), order files on a 100,000-product catalogue through the real
-// server, and the start-up of the web build on a slow phone. Run with `npm run bench`
+// server, order entry's search from the phone's copy with the network off, and the start-up of the web
+// build on a slow phone. Run with `npm run bench`
 // (`--no-million` leaves the 1,000,000-product search phase out); every phase is bounded in
 // requests and in time.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +14,7 @@ import { BENCH_MOBILE, fillCatalogue, type BenchProduct } from "./bench-catalogu
 import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
 import { benchStart } from "./bench-start";
+import { benchCopy } from "./bench-copy";
 import { shopToken } from "./bench-login";
 import { startServer } from "./bench-server";
 
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
     await benchOrderLists(dir);
     await benchFieldLists(dir);
 
+    await benchCopy();
     await benchStart();
   } finally {
     rmSync(dir, { recursive: true, force: true });
