@@ -2,7 +2,11 @@ import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { logout } from "../core/session";
-import { act, inputField, on, toast, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 
 export const CONFIRM_WORD = "DELETE";
 
@@ -18,8 +22,8 @@ export async function deleteAccount(): Promise<void> {
     html`<div class="card col">
       <h2>Delete your Zenvaro account</h2>
       <p class="small">This removes your login, mobile number, bank details and favourites, and unlinks you from all distributors. Orders and invoices already made stay with the distributor (they are needed for GST records).</p>
-      ${inputField("del-reason", "Why are you leaving? (optional)", 'type="text" maxlength="300"')}
-      ${inputField("del-confirm", "Type DELETE to confirm", 'type="text" autocomplete="off" autocapitalize="characters" spellcheck="false"')}
+      ${inputField("del-reason", "Why are you leaving? (optional)", html`type="text" maxlength="300"`)}
+      ${inputField("del-confirm", "Type DELETE to confirm", html`type="text" autocomplete="off" autocapitalize="characters" spellcheck="false"`)}
       <button type="button" class="btn btn-danger btn-block" data-delete>Delete my account</button>
     </div>`,
   );

@@ -4,7 +4,10 @@ import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { screenTurn } from "../core/turn";
-import { act, empty, loading, on, toast, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
 import type { InboxMessage } from "../wire/account";
 import type { ListPage } from "../wire/records";
 

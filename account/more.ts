@@ -4,7 +4,9 @@ import { html, type Html } from "../core/html";
 import { logout } from "../core/session";
 import { S, isFp, isRet } from "../core/state";
 import { screenTurn } from "../core/turn";
-import { confirmBox, on, wrap } from "../core/ui";
+import { confirmBox } from "../core/sheet";
+import { on } from "../core/on";
+import { wrap } from "../core/body";
 import type { HomeSummary, User } from "../wire/records";
 
 export type MenuEntry = [icon: string, label: string, route: string];

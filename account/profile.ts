@@ -2,7 +2,12 @@ import { api, fetchFile } from "../core/api";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
 import { S, isRet } from "../core/state";
-import { act, fileToData, on, oneAtATime, sheet, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { fileToData } from "../core/files";
+import { on } from "../core/on";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 import type { User } from "../wire/records";
 import { PHOTO_LIMIT, isField, isPlainDate, photoTitle, profileEntries, textBody, type ProfileEntry, type ProfileField } from "./profile-fields";
 

@@ -1,4 +1,5 @@
 import { html } from "./html";
+import { place } from "./place";
 import { get } from "./api";
 import { S, isFp, isRet, canOrder } from "./state";
 import type { CartGroup } from "../wire/records";
@@ -52,7 +53,7 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
   app.classList.add("has-tabs");
   const tab = currentTab();
   const count = cartCount();
-  app.innerHTML = html`<header class="topbar">
+  place(app, html`<header class="topbar">
       ${back ? html`<button type="button" class="icon-btn" aria-label="Back" data-back>←</button>` : ""}
       <h1 class="title">${title}</h1>
       ${buttons.map(
@@ -66,7 +67,7 @@ export function frame(title: string, back = false, buttons: TopButton[] = []): H
         <span class="tab-icon" aria-hidden="true">${t.icon}</span><span class="tab-label">${t.label}</span>${
           t.route === "cart" ? html`<span class="count"${count > 0 ? "" : html` hidden`}>${count}</span>` : ""
         }</a>`,
-    )}</nav>`.text;
+    )}</nav>`);
   app.querySelector("[data-back]")?.addEventListener("click", goBack);
   screenChanged();
   return app.querySelector("main.body") as HTMLElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { esc, html, raw } from "./html";
+import { esc, html } from "./html";
 
 describe("esc", () => {
   it.each([
@@ -15,9 +15,9 @@ describe("esc", () => {
 });
 
 describe("html", () => {
-  it("escapes interpolated text but keeps markup made by html or raw", () => {
+  it("escapes interpolated text but keeps markup made by html", () => {
     const name = `<img src=x onerror=alert(1)> Store`;
-    const out = html`<b title="${name}">${name}</b>${html`<i>${"&"}</i>`}${raw("<br>")}`;
+    const out = html`<b title="${name}">${name}</b>${html`<i>${"&"}</i>`}${html`<br>`}`;
     expect(out.toString()).toBe(
       `<b title="&lt;img src=x onerror=alert(1)&gt; Store">&lt;img src=x onerror=alert(1)&gt; Store</b><i>&amp;</i><br>`,
     );

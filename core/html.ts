@@ -1,5 +1,16 @@
-/** Trusted markup text: the app's own labels and already-escaped pieces. */
-export class Html {
+declare const trusted: unique symbol;
+
+/**
+ * Markup made by `html`: everything it was given is escaped unless it was markup itself. The brand it bears
+ * cannot be written outside this file, so a string, or an object dressed up as markup, is not `Html`.
+ */
+export interface Html {
+  readonly text: string;
+  readonly [trusted]: true;
+}
+
+class Markup implements Html {
+  declare readonly [trusted]: true;
   constructor(readonly text: string) {}
   toString(): string {
     return this.text;
@@ -14,14 +25,13 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-/** Marks app-written markup as trusted; never hand it text from the server or the user. */
-export function raw(text: string): Html {
-  return new Html(text);
+export function isHtml(value: unknown): value is Html {
+  return value instanceof Markup;
 }
 
 function piece(value: unknown): string {
   if (value === null || value === undefined || value === false) return "";
-  if (value instanceof Html) return value.text;
+  if (isHtml(value)) return value.text;
   if (Array.isArray(value)) return value.map(piece).join("");
   return esc(value);
 }
@@ -30,5 +40,5 @@ function piece(value: unknown): string {
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
-  return new Html(out);
+  return new Markup(out);
 }

@@ -1,4 +1,4 @@
-import { html, raw, type Html } from "./html";
+import { html, type Html } from "./html";
 
 // Glyphs that many phones' fonts lack are drawn as inline SVG in the text's colour. The glyph itself stays in
 // the label, hidden from view, so the control's name and text remain what they always were.
@@ -11,8 +11,5 @@ export type IconGlyph = keyof typeof PATHS;
 
 /** The glyph drawn as an icon, followed by its hidden text for names and copying. */
 export function icon(glyph: IconGlyph): Html {
-  const svg = raw(
-    `<svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${PATHS[glyph]}"/></svg>`,
-  );
-  return html`${svg}<span class="sr-only">${glyph}</span>`;
+  return html`<svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${PATHS[glyph]}"/></svg><span class="sr-only">${glyph}</span>`;
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { html } from "./html";
 import { loadInto } from "./load";
 import { turns } from "./timing";
+import { place } from "./place";
 
 function area(): HTMLElement {
   document.body.innerHTML = '<main class="body"></main>';
@@ -27,7 +28,7 @@ describe("loadInto", () => {
   it("spins, then draws the answer", async () => {
     const el = area();
     const answer = deferred<string[]>();
-    const done = loadInto(el, turns(), () => answer.promise, (rows) => (el.innerHTML = html`<p>${rows.join(",")}</p>`.text));
+    const done = loadInto(el, turns(), () => answer.promise, (rows) => place(el, html`<p>${rows.join(",")}</p>`));
     expect(el.querySelector('[role="progressbar"]')).not.toBeNull();
     answer.resolve(["a", "b"]);
     await expect(done).resolves.toBe(true);

@@ -1,5 +1,7 @@
 import { html, type Html } from "./html";
-import { loading, messageOf } from "./ui";
+import { place } from "./place";
+import { loading } from "./body";
+import { messageOf } from "./toast";
 
 /** A failed load in its area: "⚠" in an element of its own, the failure's words, and "Retry". */
 export function failed(message: string): Html {
@@ -8,7 +10,7 @@ export function failed(message: string): Html {
 
 /** Shows `failed` in `area`, its "Retry" running `retry` once. */
 export function showFailed(area: HTMLElement, message: string, retry: () => void): void {
-  area.innerHTML = failed(message).text;
+  place(area, failed(message));
   area.querySelector("[data-retry]")?.addEventListener("click", retry, { once: true });
 }
 

@@ -1,5 +1,5 @@
-import { inputField } from "./ui";
-import type { Html } from "./html";
+import { inputField } from "./fields";
+import { html, type Html } from "./html";
 
 const DIGITS = 10;
 
@@ -16,8 +16,8 @@ export function mobileDigits(text: string): string {
 }
 
 /** A mobile number field: typing stops at ten characters, a paste is cut down to its number by `bindMobileFields`. */
-export function mobileField(id: string, label: string, attrs = ""): Html {
-  return inputField(id, label, `type="tel" inputmode="numeric" maxlength="${DIGITS}" data-mobile ${attrs}`);
+export function mobileField(id: string, label: string, attrs: Html = html``): Html {
+  return inputField(id, label, html`type="tel" inputmode="numeric" maxlength="${DIGITS}" data-mobile ${attrs}`);
 }
 
 /**

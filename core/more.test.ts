@@ -8,6 +8,7 @@ import { qs, type Query } from "./api";
 import { html } from "./html";
 import { moreSlot, offersMore, showMore, withPage } from "./more";
 import type { ListPage } from "../wire/records";
+import { place } from "./place";
 
 interface Row {
   id: number;
@@ -22,7 +23,7 @@ const QUERY: Query = [["status", "open"], ["size", 2], ["q", "x"]];
 function drawn(first: ListPage<Row>): { list: HTMLElement; shown: Row[] } {
   document.body.innerHTML = '<main class="body"></main>';
   const list = document.querySelector<HTMLElement>("main")!;
-  list.innerHTML = html`<ul data-rows>${first.rows.map(row)}</ul>${moreSlot}`.text;
+  place(list, html`<ul data-rows>${first.rows.map(row)}</ul>${moreSlot}`);
   return { list, shown: showMore(list, first, { path: "/api/app/things", query: QUERY, row }) };
 }
 
@@ -113,7 +114,7 @@ describe("Show more", () => {
     let answer!: (p: ListPage<Row>) => void;
     get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     button(list, "Show more")!.click();
-    list.innerHTML = html`<ul data-rows>${page([7], 1).rows.map(row)}</ul>${moreSlot}`.text;
+    place(list, html`<ul data-rows>${page([7], 1).rows.map(row)}</ul>${moreSlot}`);
     answer(page([3, 4], 5));
     await settle();
     expect(items(list)).toEqual(["0:R7"]);

@@ -3,9 +3,10 @@
 // stops offering more rather than showing them twice.
 import { get, type Query } from "./api";
 import { html, type Html } from "./html";
+import { place } from "./place";
 import { loadInto } from "./load";
 import { turns } from "./timing";
-import { on } from "./ui";
+import { on } from "./on";
 import type { ListPage } from "../wire/records";
 
 export interface PagedList<T> {
@@ -57,15 +58,13 @@ export function showMore<T>(list: HTMLElement, first: ListPage<T>, { path, query
   const turn = turns();
   let next = 2;
   const offer = (total: unknown, added: number) => {
-    foot.innerHTML = offersMore(shown.length, total, added)
-      ? html`<button type="button" class="btn btn-block btn-ghost" data-show-more>Show more</button>`.text
-      : "";
+    place(foot, offersMore(shown.length, total, added) ? html`<button type="button" class="btn btn-block btn-ghost" data-show-more>Show more</button>` : html``);
   };
   on(foot, "click", "[data-show-more]", () => {
     const page = next;
     void loadInto(foot, turn, () => get<ListPage<T>>(path, withPage(query, page)), (answer) => {
       const fresh = rowsOf(answer).filter((r) => !seen.has(rowKey(r)));
-      rows.insertAdjacentHTML("beforeend", html`${fresh.map((r, i) => row(r, shown.length + i))}`.text);
+      place(rows, html`${fresh.map((r, i) => row(r, shown.length + i))}`, "end");
       for (const r of fresh) seen.add(rowKey(r));
       shown.push(...fresh);
       next = page + 1;

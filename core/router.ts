@@ -1,5 +1,7 @@
 import { S } from "./state";
-import { closeSheets, empty, messageOf, wrap } from "./ui";
+import { closeSheets } from "./sheet";
+import { empty, wrap } from "./body";
+import { messageOf } from "./toast";
 import { appArea, frame } from "./frame";
 import { framed, screenTurn } from "./turn";
 import { noteEntry } from "./history";

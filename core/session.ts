@@ -3,7 +3,9 @@ import { removeKey } from "./storage";
 import { ApiError, get, onSessionEnded, post } from "./api";
 import type { LoginAnswer, User } from "../wire/records";
 import { html } from "./html";
-import { empty, messageOf, toast } from "./ui";
+import { place } from "./place";
+import { empty } from "./body";
+import { messageOf, toast } from "./toast";
 import { refreshCart, appArea } from "./frame";
 import { router, showSignedOut } from "./router";
 
@@ -26,7 +28,7 @@ export function done(answer: LoginAnswer): void {
 function bootFailed(message: string): void {
   const app = appArea();
   app.classList.remove("has-tabs");
-  app.innerHTML = html`<div class="boot-failed">${empty(message, "⚠")}<button type="button" class="btn" data-retry>Retry</button></div>`.text;
+  place(app, html`<div class="boot-failed">${empty(message, "⚠")}<button type="button" class="btn" data-retry>Retry</button></div>`);
   app.querySelector("[data-retry]")?.addEventListener("click", () => void boot());
 }
 

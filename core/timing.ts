@@ -34,3 +34,8 @@ export function searchAsTyped(field: HTMLInputElement, turn: () => unknown, ms: 
     wait();
   });
 }
+
+/** Resolves at the start of the next frame, once what is drawn now has been painted. */
+export function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+}

@@ -245,7 +245,11 @@ const TAP_TARGETS: { screen: string; reach: Step; controls: string[] }[] = [
   },
   {
     screen: "search by a banner's company",
-    reach: (page) => tap("button.banner")(page).then(() => expect(page.locator("article").first()).toBeVisible()),
+    // The company's chip tells the search screen from Home, whose cards are still showing right after the tap.
+    reach: (page) =>
+      tap("button.banner")(page)
+        .then(() => expect(page.locator(".chip")).toBeVisible())
+        .then(() => expect(page.locator("article").first()).toBeVisible()),
     controls: [".chip", "article [data-qty=add]", "article .fav"],
   },
   {

@@ -2,12 +2,14 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
 import type { HomeSummary, ListPage, Store } from "../wire/records";
 import type { Party } from "../wire/field";
 import { partyLine } from "./party";
@@ -81,7 +83,7 @@ export async function parties(known?: Store[]): Promise<void> {
       listTurn,
       () => get<ListPage<Party>>(PARTIES, query),
       (page) => {
-        list.innerHTML = listBody(page).text;
+        place(list, listBody(page));
         showMore(list, page, { path: PARTIES, query, row: partyRow });
       },
     );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const post = vi.fn();
 const toast = vi.fn();
 vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), post: (...a: unknown[]) => post(...a) }));
-vi.mock("../core/ui", async (real) => ({ ...(await real<typeof import("../core/ui")>()), toast: (...a: unknown[]) => toast(...a) }));
+vi.mock("../core/toast", async (real) => ({ ...(await real<typeof import("../core/toast")>()), toast: (...a: unknown[]) => toast(...a) }));
 
 import { markVisit } from "./visit-sheet";
 import { chosenStore } from "./parties";

@@ -1,6 +1,9 @@
 import { post } from "../core/api";
 import { html } from "../core/html";
-import { act, inputField, sheet, toast } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import { currentPosition, hasPosition, VISIT_POSITION_WAIT, type Position } from "./position";
 
 /** Purposes in the order offered; the text itself is what is sent. */
@@ -23,7 +26,7 @@ export function markVisit(party: VisitParty): void {
     html`<div class="field"><label for="visit-purpose">Purpose</label><select id="visit-purpose">${VISIT_PURPOSES.map(
       (p, i) => html`<option value="${p}"${i === 0 ? html` selected` : ""}>${p}</option>`,
     )}</select></div>
-      ${inputField("visit-note", "Note", `type="text" maxlength="${VISIT_NOTE_MAX}" autocomplete="off"`)}
+      ${inputField("visit-note", "Note", html`type="text" maxlength="${VISIT_NOTE_MAX}" autocomplete="off"`)}
       <p class="small muted">Your location is saved with the visit. The shop owner can confirm it in their app.</p>`,
     html`<button type="button" class="btn btn-block" data-save>Save visit</button>`,
   );

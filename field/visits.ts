@@ -2,12 +2,18 @@ import { get, post } from "../core/api";
 import { frame } from "../core/frame";
 import { dt } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { screenTurn } from "../core/router";
 import { isRet } from "../core/state";
 import { turns } from "../core/timing";
-import { act, badge, empty, on, sheet, toast, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { badge } from "../core/badge";
+import { empty, wrap } from "../core/body";
+import { on } from "../core/on";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import type { ListPage } from "../wire/records";
 import type { Visit } from "../wire/field";
 import { VISIT_NOTE_MAX } from "./visit-sheet";
@@ -104,7 +110,7 @@ export async function visits(status = ""): Promise<void> {
     listTurn,
     () => get<ListPage<Visit>>(VISITS, query),
     (page) => {
-      list.innerHTML = listBody(rowsOf(page), card, shop).text;
+      place(list, listBody(rowsOf(page), card, shop));
       // The answer buttons carry a row's place in every page shown, so they read this growing list.
       rows = showMore(list, page, { path: VISITS, query, row: card });
     },

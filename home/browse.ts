@@ -1,10 +1,13 @@
 import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { turns } from "../core/timing";
 import { screenTurn } from "../core/turn";
-import { empty, loading, on, segment, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import { bindQty, prodCard } from "../ordering/product";
 import { openCompany } from "./banners";
 import type { CompanyEntry, TherapyEntry } from "../wire/browse";
@@ -46,7 +49,7 @@ export function companyMatches(all: readonly CompanyEntry[], typed: string): Com
 }
 
 function cards(area: HTMLElement, rows: Product[], lead: Html | string = ""): void {
-  area.innerHTML = html`${lead}<div class="stack">${rows.map((p, i) => prodCard(p, i))}</div>`.text;
+  place(area, html`${lead}<div class="stack">${rows.map((p, i) => prodCard(p, i))}</div>`);
   bindQty(area.querySelector<HTMLElement>(".stack")!, rows);
 }
 
@@ -85,7 +88,7 @@ export async function favorites(tab = "mapped"): Promise<void> {
 }
 
 function drawFavorites(list: HTMLElement, rows: Product[]): void {
-  if (!rows.length) list.innerHTML = empty("No favourites yet. Tap ♡ on any medicine to save it here.", "♡").text;
+  if (!rows.length) place(list, empty("No favourites yet. Tap ♡ on any medicine to save it here.", "♡"));
   else cards(list, rows);
 }
 
@@ -113,15 +116,16 @@ export async function companies(): Promise<void> {
   if (!mine() || !list.isConnected) return;
   const draw = () => {
     const found = companyMatches(all, field.value);
-    list.innerHTML = (
+    place(
+      list,
       found.length
         ? html`<div class="card list">${found.map(
             (c) => html`<a class="company-row" href="#company/${encodeURIComponent(String(c.company))}">
               <span class="initial" aria-hidden="true">${String(c.company).charAt(0)}</span>
               <span class="grow min0"><b>${c.company}</b> <span class="small muted">${c.products}</span></span><span class="chev" aria-hidden="true">›</span></a>`,
           )}</div>`
-        : empty("No company found", "🏭")
-    ).text;
+        : empty("No company found", "🏭"),
+    );
   };
   draw();
   field.addEventListener("input", draw);
@@ -164,6 +168,6 @@ export async function trending(): Promise<void> {
   if (!mine()) return;
   const col = wrap(body, html`<div data-list></div>`);
   const list = col.querySelector<HTMLElement>("[data-list]")!;
-  if (!rows.length) list.innerHTML = empty("Nothing trending yet", "📈").text;
+  if (!rows.length) place(list, empty("Nothing trending yet", "📈"));
   else cards(list, rows, html`<p class="small muted">Most ordered at your distributors in the last 30 days</p>`);
 }

@@ -2,10 +2,13 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import type { HomeSummary, User } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { isFp, isRet, S } from "../core/state";
-import { empty, loading, nextFrame, orderCard, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { nextFrame } from "../core/timing";
+import { orderCard } from "../orders/card";
 import { linkedStores } from "../ordering/filters";
 import { bindQty, prodCard } from "../ordering/product";
 import { bindCarousel, carousel } from "./banners";
@@ -117,7 +120,7 @@ export async function home(): Promise<void> {
     const trending = col.querySelector<HTMLElement>("[data-trending]");
     if (trending) {
       const products = h.trending ?? [];
-      trending.innerHTML = html`${products.map((p, i) => prodCard(p, i))}`.text;
+      place(trending, html`${products.map((p, i) => prodCard(p, i))}`);
       bindQty(trending, products);
     }
     bindCarousel(col, h.banners ?? []);

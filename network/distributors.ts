@@ -1,10 +1,15 @@
 import { api, get, post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { act, badge, empty, on, segment, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { badge } from "../core/badge";
+import { empty, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import type { HomeSummary, Store } from "../wire/records";
 import type { DistributorListing, LinkAnswer, PriorityAnswer } from "../wire/network";
 import { placeOf, swapped } from "./rules";
@@ -42,7 +47,7 @@ function mine(area: HTMLElement): void {
       },
       (home) => {
         stores = home.stores ?? [];
-        area.innerHTML = mineBody(stores).text;
+        place(area, mineBody(stores));
       },
     );
   on(area, "click", "[data-move]", (el) => {
@@ -82,11 +87,11 @@ function mineBody(stores: Store[]) {
 }
 
 function find(area: HTMLElement): void {
-  area.innerHTML = html`<div class="search-row">
+  place(area, html`<div class="search-row">
       <label class="sr-only" for="dist-q">Search distributor or city</label>
       <input id="dist-q" type="search" placeholder="Search distributor or city" autocomplete="off" spellcheck="false">
     </div>
-    <div class="stack" data-results></div>`.text;
+    <div class="stack" data-results></div>`);
   const field = area.querySelector<HTMLInputElement>("#dist-q")!;
   const results = area.querySelector<HTMLElement>("[data-results]")!;
   let found: DistributorListing[] = [];
@@ -97,7 +102,7 @@ function find(area: HTMLElement): void {
       () => get<DistributorListing[]>("/api/app/distributors", field.value ? { q: field.value } : undefined),
       (answer) => {
         found = Array.isArray(answer) ? answer : [];
-        results.innerHTML = findBody(found).text;
+        place(results, findBody(found));
       },
     );
   searchAsTyped(field, findTurn, 300, () => void search());

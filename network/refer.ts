@@ -1,7 +1,10 @@
 import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
-import { act, inputField, on, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { wrap } from "../core/body";
 import { bindMobileFields, mobileField } from "../core/mobile";
 import type { ReferralAnswer } from "../wire/network";
 
@@ -14,9 +17,9 @@ export async function refer(): Promise<void> {
     body,
     html`<div class="card stack">
       <p class="small muted">Your distributor is not on Zenvaro yet? Tell us — we will invite them.</p>
-      ${inputField("refer-name", "Distributor name *", 'type="text" maxlength="150" autocomplete="off"')}
-      ${mobileField("refer-mobile", "Mobile number *", 'autocomplete="off"')}
-      ${inputField("refer-city", "City", 'type="text" maxlength="80"')}
+      ${inputField("refer-name", "Distributor name *", html`type="text" maxlength="150" autocomplete="off"`)}
+      ${mobileField("refer-mobile", "Mobile number *", html`autocomplete="off"`)}
+      ${inputField("refer-city", "City", html`type="text" maxlength="80"`)}
       <button type="button" class="btn btn-block" data-refer>Submit referral</button>
     </div>`,
   );

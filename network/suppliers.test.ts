@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const fileToData = vi.fn();
-vi.mock("../core/ui", async (real) => ({ ...(await real<typeof import("../core/ui")>()), fileToData: (f: Blob) => fileToData(f) }));
+vi.mock("../core/files", async (real) => ({ ...(await real<typeof import("../core/files")>()), fileToData: (f: Blob) => fileToData(f) }));
 
 import { S } from "../core/state";
 import { fakeServer, refuse, toasts } from "../testing/fake-server";

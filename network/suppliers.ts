@@ -1,9 +1,16 @@
 import { post } from "../core/api";
 import { frame } from "../core/frame";
 import { html } from "../core/html";
+import { place } from "../core/place";
 import { icon } from "../core/icons";
 import { S } from "../core/state";
-import { act, badge, fileToData, inputField, on, oneAtATime, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { badge } from "../core/badge";
+import { fileToData } from "../core/files";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 import type { DistributorListing, LinkAnswer, SupplierMatch } from "../wire/network";
 import { SUPPLIER_SAMPLE_NAME, supplierSampleHref, typedNames } from "./rules";
 
@@ -17,7 +24,7 @@ export async function suppliers(): Promise<void> {
     html`<div class="card stack">
         <p class="small muted">Upload the list of distributors you buy from (Excel / CSV / text, one name per row). We find them on Zenvaro so you can link them in one tap.</p>
         <a class="small bold" href="${supplierSampleHref()}" download="${SUPPLIER_SAMPLE_NAME}">${icon("⭳")} Download sample file</a>
-        ${inputField("suppliers-file", "Supplier list file", 'type="file" accept=".xlsx,.csv,.txt"')}
+        ${inputField("suppliers-file", "Supplier list file", html`type="file" accept=".xlsx,.csv,.txt"`)}
         <div class="field">
           <label for="suppliers-names">Or type names (one per line)</label>
           <textarea id="suppliers-names" rows="4" placeholder="${"Om Medical Agencies\nSai Pharma"}"></textarea>
@@ -50,7 +57,7 @@ export async function suppliers(): Promise<void> {
       const answer = await act(el, () => post<SupplierMatch>("/api/app/suppliers/match", request));
       if (!answer || !results.isConnected) return;
       rows = Array.isArray(answer.rows) ? answer.rows : [];
-      results.innerHTML = matchesBody(answer.found, rows).text;
+      place(results, matchesBody(answer.found, rows));
     }),
   );
   on(results, "click", "[data-link]", (el) => {
@@ -60,7 +67,7 @@ export async function suppliers(): Promise<void> {
       const done = await act(el, () => post<LinkAnswer>(`/api/app/distributors/${store.id}/link`).then(() => true), "Request sent");
       if (!done) return;
       S.home = null;
-      if (el.isConnected) el.outerHTML = badge("requested").text;
+      if (el.isConnected) place(el, badge("requested"), "instead");
     })();
   });
 }

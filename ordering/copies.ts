@@ -146,14 +146,17 @@ export async function keepCopies(): Promise<void> {
 }
 
 let soon: ReturnType<typeof setTimeout> | undefined;
+let listening = false;
 
-/** `keepCopies` once the screen being opened has asked what it needs. */
+/** `keepCopies` once the screen being opened has asked what it needs, and again whenever the network is back. */
 export function keepCopiesSoon(): void {
+  if (!listening) {
+    listening = true;
+    addEventListener("online", keepCopiesSoon);
+  }
   if (soon !== undefined) return;
   soon = setTimeout(() => {
     soon = undefined;
     void keepCopies();
   }, AFTER_SCREEN_MS);
 }
-
-addEventListener("online", keepCopiesSoon);

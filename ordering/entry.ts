@@ -1,11 +1,14 @@
 import { ApiError, get } from "../core/api";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { showFailed } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, messageOf, on, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { messageOf } from "../core/toast";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
 import { copyLine, keepCopiesSoon, storeCopy } from "./copies";
 import { searchCopies } from "./copy-rules";
@@ -60,10 +63,10 @@ export async function partyOrder(): Promise<void> {
     const current = () => mine() && results.isConnected;
     const draw = (rows: Product[], note: Html | string = "") => {
       if (!rows.length) {
-        results.innerHTML = html`${note}${empty(text ? "No medicine found" : "Search to see products")}`.text;
+        place(results, html`${note}${empty(text ? "No medicine found" : "Search to see products")}`);
         return;
       }
-      results.innerHTML = html`${note}${rows.map((p, i) => prodCard(p, i))}`.text;
+      place(results, html`${note}${rows.map((p, i) => prodCard(p, i))}`);
       bindQty(results, rows);
     };
     // The server is asked at once; the phone's copy answers while the server's answer is on its way.

@@ -1,7 +1,7 @@
 import { html } from "../core/html";
 import type { HomeSummary, Store } from "../wire/records";
 import { S, saveSf, type SearchFilters } from "../core/state";
-import { sheet } from "../core/ui";
+import { sheet } from "../core/sheet";
 
 /** The shop's linked distributors, in the shop's own priority order. */
 export function linkedStores(home: HomeSummary | null | undefined): Store[] {

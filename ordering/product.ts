@@ -1,10 +1,11 @@
 import { post } from "../core/api";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import type { CartGroup, Product } from "../wire/records";
 import { isRet, S } from "../core/state";
 import { refreshCart } from "../core/frame";
-import { toast } from "../core/ui";
+import { toast } from "../core/toast";
 import { addQty, changesOnTheirWay, minusQty, plusQty, typedQty } from "./quantity";
 
 /** The quantity of this product of this store in the cart; the first group holding it counts, whatever its party. */
@@ -180,7 +181,7 @@ function redrawCards(p: Product): void {
     if (!container) continue;
     const i = [...container.querySelectorAll("article.prod")].indexOf(card);
     const shown = bound.get(container)?.[i];
-    if (sameOffer(shown, p)) card.outerHTML = prodCard(shown, i).toString();
+    if (sameOffer(shown, p)) place(card, prodCard(shown, i), "instead");
   }
 }
 

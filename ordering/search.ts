@@ -1,11 +1,14 @@
 import { ApiError, get } from "../core/api";
 import { currentTab, frame } from "../core/frame";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
 import { S, saveSf, type SearchFilters } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, loading, on, segment, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
 import { copyLine, keepCopiesSoon, storeCopies } from "./copies";
 import { searchCopies, type StoreCopy } from "./copy-rules";
@@ -86,14 +89,14 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
   const sf = S.sf;
   const other = sf.tab === "nonmapped";
   if (!other && !linkedStores(S.home).length) {
-    results.innerHTML = html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`.toString();
+    place(results, html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`);
     return;
   }
   if (q.length < 3 && !S.company) {
     const hint = other
       ? "Search medicines at distributors you are not linked with yet"
       : "Type 3 or more letters to compare price, scheme and stock across your distributors";
-    results.innerHTML = empty(hint, "🔎").toString();
+    place(results, empty(hint, "🔎"));
     return;
   }
   loading(results);
@@ -104,7 +107,7 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
     const copies = e instanceof ApiError && e.status === 0 ? await copiesFor(sf) : [];
     if (!mine()) return;
     if (copies.length) drawFound(results, searchCopies(copies, q, { company: S.company, hideZero: sf.hide_zero }), false, copyLine(copies));
-    else results.innerHTML = empty((e as Error).message, "⚠").toString();
+    else place(results, empty((e as Error).message, "⚠"));
     return;
   }
   if (!mine()) return;
@@ -123,11 +126,11 @@ async function copiesFor(sf: SearchFilters): Promise<StoreCopy[]> {
 
 function drawFound(results: HTMLElement, rows: Product[], other: boolean, note: Html | string = ""): void {
   if (!rows.length) {
-    results.innerHTML = html`${note}${empty(NOT_FOUND)}`.toString();
+    place(results, html`${note}${empty(NOT_FOUND)}`);
     return;
   }
-  results.innerHTML = html`${note}${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
+  place(results, html`${note}${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
     ${rows.map((p, i) => prodCard(p, i))}
-    <p class="small muted center">${rows.length} results</p>`.toString();
+    <p class="small muted center">${rows.length} results</p>`);
   bindQty(results, rows);
 }

@@ -5,7 +5,11 @@ import { html, type Html } from "../core/html";
 import type { CartGroup } from "../wire/records";
 import { go, routeId, screenTurn } from "../core/router";
 import { S } from "../core/state";
-import { act, confirmBox, loading, on, toast, wrap } from "../core/ui";
+import { act } from "../core/busy";
+import { confirmBox } from "../core/sheet";
+import { loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
 import { foundText, reviewLines, rowInput, type ReviewRow, type RowChoice, type UploadReview } from "./upload-rules";
 
 function matchedText(row: ReviewRow, i: number): Html {

@@ -3,7 +3,13 @@ import { frame } from "../core/frame";
 import { html } from "../core/html";
 import { icon } from "../core/icons";
 import { go, screenTurn } from "../core/router";
-import { act, fileToData, inputField, on, oneAtATime, segment, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { fileToData } from "../core/files";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
+import { toast } from "../core/toast";
+import { wrap } from "../core/body";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
 import type { UploadCreated } from "../wire/ordering";
 
@@ -25,8 +31,8 @@ export async function upload(): Promise<void> {
       <div class="card stack">
         <a class="btn btn-ghost btn-block" href="${sampleHref()}" download="${SAMPLE_NAME}">${icon("⭳")} Download sample file</a>
         <p class="small muted">Columns: <b>Product</b> and <b>Qty</b> (Code is optional). Text file: one line per item, e.g. "Dolo 650 10".</p>
-        ${inputField("upload-file", "Order file *", 'type="file" accept=".xlsx,.csv,.txt,.docx"')}
-        ${inputField("upload-header", "Header row", 'type="number" inputmode="numeric" min="1" value="1"')}
+        ${inputField("upload-file", "Order file *", html`type="file" accept=".xlsx,.csv,.txt,.docx"`)}
+        ${inputField("upload-header", "Header row", html`type="number" inputmode="numeric" min="1" value="1"`)}
         <div class="field split-field" role="group" aria-labelledby="upload-split">
           <span id="upload-split" class="label">Split products across distributors?</span>
           ${segment(SPLIT_CHOICES, "no", "split")}

@@ -4,12 +4,16 @@ import { get, type Query } from "../core/api";
 import { dt, money } from "../core/format";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, on, orderCard, segment, wrap } from "../core/ui";
+import { empty, wrap } from "../core/body";
+import { on } from "../core/on";
+import { orderCard } from "./card";
+import { segment } from "../core/segment";
 import type { HomeSummary, ListPage, OrderSummary, Store } from "../wire/records";
 import type { BouncedLine } from "../wire/orders";
 import type { UploadedFile } from "../wire/ordering";
@@ -64,7 +68,7 @@ const valueOf = (el: HTMLElement) => (el as HTMLInputElement | HTMLSelectElement
 
 function drawPlaced(area: HTMLElement, stores: Store[]): void {
   const f: HistoryFilters = { ...NO_FILTERS };
-  area.innerHTML = html`${chips(STATUS_CHIPS, "", "status", "Status")}
+  place(area, html`${chips(STATUS_CHIPS, "", "status", "Status")}
     ${segment(LINK_OPTIONS, "", "linked")}
     <div class="card stack">
       ${storeSelect("history-store", stores)}
@@ -74,7 +78,7 @@ function drawPlaced(area: HTMLElement, stores: Store[]): void {
         <div class="field grow"><label for="history-to">To</label><input id="history-to" data-f="to" type="date"></div>
       </div>
     </div>
-    <div class="results" data-list></div>`.text;
+    <div class="results" data-list></div>`);
   const list = area.querySelector<HTMLElement>("[data-list]")!;
   const turn = turns();
   const load = () => loadOrders(list, turn, { query: historyQuery(f), card: orderCard, none: empty("No orders", "🧾"), head: totalsLine });
@@ -111,10 +115,10 @@ function bouncedRow(r: BouncedLine): Html {
 }
 
 function drawBounced(area: HTMLElement, stores: Store[]): void {
-  area.innerHTML = html`<p class="small muted">Items the distributor supplied less than you ordered.</p>
+  place(area, html`<p class="small muted">Items the distributor supplied less than you ordered.</p>
     ${storeSelect("bounced-store", stores)}
     ${searchField("bounced-q", "Search product or order no.")}
-    <div data-list></div>`.text;
+    <div data-list></div>`);
   const list = area.querySelector<HTMLElement>("[data-list]")!;
   const store = area.querySelector<HTMLSelectElement>("[data-f=store_id]")!;
   const search = area.querySelector<HTMLInputElement>("[data-f=q]")!;
@@ -128,9 +132,7 @@ function drawBounced(area: HTMLElement, stores: Store[]): void {
       () => get<ListPage<BouncedLine>>(BOUNCED, query),
       (page) => {
         const rows = rowsOf(page);
-        list.innerHTML = (
-          rows.length ? html`<div class="stack"><div class="card"><ul class="list" data-rows>${rows.map(bouncedRow)}</ul></div>${moreSlot}</div>` : empty("No bounced products", "✅")
-        ).text;
+        place(list, rows.length ? html`<div class="stack"><div class="card"><ul class="list" data-rows>${rows.map(bouncedRow)}</ul></div>${moreSlot}</div>` : empty("No bounced products", "✅"));
         showMore(list, page, { path: BOUNCED, query, row: bouncedRow });
       },
       { keep: true },
@@ -150,9 +152,9 @@ function uploadCard(r: UploadedFile): Html {
 
 function drawUnplaced(area: HTMLElement, page: ListPage<UploadedFile>, query: Query): void {
   const rows = rowsOf(page);
-  area.innerHTML = html`<p class="small muted">Uploaded order files not yet added to cart.</p>
+  place(area, html`<p class="small muted">Uploaded order files not yet added to cart.</p>
     ${rows.length ? html`<div class="stack" data-rows>${rows.map(uploadCard)}</div>${moreSlot}` : empty("No unplaced orders", "📄")}
-    <button type="button" class="btn btn-block btn-ghost" data-act="upload">⤴ Upload an order file</button>`.text;
+    <button type="button" class="btn btn-block btn-ghost" data-act="upload">⤴ Upload an order file</button>`);
   area.querySelector("[data-act=upload]")?.addEventListener("click", () => go("#upload"));
   showMore(area, page, { path: UPLOADS, query, row: uploadCard });
 }

@@ -3,10 +3,15 @@ import { get, type Query } from "../core/api";
 import { money } from "../core/format";
 import { frame } from "../core/frame";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
-import { badge, empty, on, orderCard, segment, wrap } from "../core/ui";
+import { badge } from "../core/badge";
+import { empty, wrap } from "../core/body";
+import { on } from "../core/on";
+import { orderCard } from "./card";
+import { segment } from "../core/segment";
 import type { ListPage, OrderSummary } from "../wire/records";
 import { DELIVERY_TABS, STATUS_CHIPS } from "./rules";
 
@@ -41,7 +46,7 @@ export function loadOrders(area: HTMLElement, turn: () => () => boolean, { query
   const path = "/api/app/orders";
   void loadInto(area, turn, () => get<ListPage<OrderSummary>>(path, query), (page) => {
     const rows = rowsOf(page);
-    area.innerHTML = (rows.length ? html`${head?.(page)}<div class="results" data-rows>${rows.map(card)}</div>${moreSlot}` : none).text;
+    place(area, rows.length ? html`${head?.(page)}<div class="results" data-rows>${rows.map(card)}</div>${moreSlot}` : none);
     showMore(area, page, { path, query, row: card });
   });
 }

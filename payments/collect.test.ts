@@ -4,7 +4,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const post = vi.fn();
 const toast = vi.fn();
 vi.mock("../core/api", async (real) => ({ ...(await real<typeof import("../core/api")>()), post: (...a: unknown[]) => post(...a) }));
-vi.mock("../core/ui", async (real) => ({ ...(await real<typeof import("../core/ui")>()), toast: (...a: unknown[]) => toast(...a) }));
+// Watched, yet still shown: a refusal is checked where the user reads it.
+vi.mock("../core/toast", async (real) => {
+  const shown = await real<typeof import("../core/toast")>();
+  return { ...shown, toast: (...a: Parameters<typeof shown.toast>) => (toast(...a), shown.toast(...a)) };
+});
 
 import { collect, type CollectParty } from "./collect";
 

@@ -1,6 +1,9 @@
 import { html } from "../core/html";
 import { post } from "../core/api";
-import { act, inputField, sheet, toast } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 
 /** Payment modes in the order the sheet offers them; the first is preselected. */
 export const PAYMENT_MODES: readonly (readonly [string, string])[] = [
@@ -52,13 +55,13 @@ export function receiptBody(party: CollectParty, fields: CollectFields): Record<
 export function collect(party: CollectParty, invoiceNo?: string | null): void {
   const s = sheet(
     `Collect from ${partyName(party)}`,
-    html`${inputField("col-amount", "Amount (₹) *", 'data-f="amount" type="number" inputmode="decimal" step="any" min="1"')}
+    html`${inputField("col-amount", "Amount (₹) *", html`data-f="amount" type="number" inputmode="decimal" step="any" min="1"`)}
       <div class="field"><label for="col-mode">Payment mode *</label><select id="col-mode" data-f="payment_type">${PAYMENT_MODES.map(
         ([code, label], i) => html`<option value="${code}"${i === 0 ? html` selected` : ""}>${label}</option>`,
       )}</select></div>
-      ${inputField("col-ref", "Reference / cheque no.", 'data-f="ref_no" type="text"')}
-      ${inputField("col-invoice", "Invoice no.", html`data-f="invoice_no" type="text" value="${invoiceNo ?? ""}"`.text)}
-      ${inputField("col-note", "Note", 'data-f="note" type="text"')}`,
+      ${inputField("col-ref", "Reference / cheque no.", html`data-f="ref_no" type="text"`)}
+      ${inputField("col-invoice", "Invoice no.", html`data-f="invoice_no" type="text" value="${invoiceNo ?? ""}"`)}
+      ${inputField("col-note", "Note", html`data-f="note" type="text"`)}`,
     html`<button type="button" class="btn btn-block" data-save>Save collection</button>`,
   );
   const value = (key: keyof CollectFields) => s.el.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-f="${key}"]`)!.value;

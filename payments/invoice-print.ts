@@ -1,4 +1,5 @@
 import { html, type Html } from "../core/html";
+import { writeDocument } from "../core/place";
 
 /**
  * The print page's own style sheet, a file beside the app's: the app's style sheet does not travel to the new
@@ -18,8 +19,7 @@ export function printDocument(title: string, body: Html): void {
     window.print();
     return;
   }
-  w.document.write(printPage(title, body, document.baseURI).text);
-  w.document.close();
+  writeDocument(w.document, printPage(title, body, document.baseURI));
   let started = false;
   const start = () => {
     if (started) return;

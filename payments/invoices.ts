@@ -2,13 +2,17 @@ import { get, type Query } from "../core/api";
 import { frame } from "../core/frame";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { icon } from "../core/icons";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { routeId, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { empty, inputField, loading, on, toast, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
 import { linkedStores } from "../ordering/filters";
 import type { HomeSummary, ListPage } from "../wire/records";
 import type { InvoiceDetail, InvoiceLine, InvoiceSummary } from "../wire/dues";
@@ -49,9 +53,9 @@ export async function invoices(): Promise<void> {
         <div class="field"><label for="inv-store">Distributor</label><select id="inv-store"><option value="">All distributors</option>${linkedStores(S.home).map(
           (s) => html`<option value="${s.id}">${s.name}</option>`,
         )}</select></div>
-        ${inputField("inv-q", "Invoice no.", 'type="search" placeholder="Invoice no." autocomplete="off"')}
-        <div class="dates">${inputField("inv-from", "From", html`type="date" value="${range.from}"`.text)}
-        ${inputField("inv-to", "To", html`type="date" value="${range.to}"`.text)}</div>
+        ${inputField("inv-q", "Invoice no.", html`type="search" placeholder="Invoice no." autocomplete="off"`)}
+        <div class="dates">${inputField("inv-from", "From", html`type="date" value="${range.from}"`)}
+        ${inputField("inv-to", "To", html`type="date" value="${range.to}"`)}</div>
       </div>
       <div class="col" data-invoices></div>`,
   );
@@ -71,7 +75,7 @@ export async function invoices(): Promise<void> {
       turn,
       () => get<ListPage<InvoiceSummary>>(INVOICES, query),
       (page) => {
-        area.innerHTML = listOf(page).text;
+        place(area, listOf(page));
         showMore(area, page, { path: INVOICES, query, row: invoiceCard });
       },
     );

@@ -2,8 +2,11 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { d, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { screenTurn } from "../core/router";
-import { empty, loading, on, segment, wrap } from "../core/ui";
+import { empty, loading, wrap } from "../core/body";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
 import type { OutstandingBill, OutstandingGroup } from "../wire/dues";
 
 export type BillOrder = "new" | "old";
@@ -74,7 +77,7 @@ export async function outstanding(): Promise<void> {
   const column = wrap(body, html`${segment(ORDERS, order, "bill-order")}<div class="col" data-groups></div>`);
   const list = column.querySelector<HTMLElement>("[data-groups]")!;
   const draw = () => {
-    list.innerHTML = html`${groups.map((group, g) => groupCard(group, g, order))}`.text;
+    place(list, html`${groups.map((group, g) => groupCard(group, g, order))}`);
   };
   draw();
 
@@ -97,6 +100,6 @@ export async function outstanding(): Promise<void> {
     all.checked = boxes.length > 0 && ticked.length === boxes.length;
     const line = card.querySelector<HTMLElement>("[data-selection]")!;
     line.hidden = ticked.length === 0;
-    line.innerHTML = html`Selected bills: <b>${ticked.length}</b> · <b>${money(sum)}</b>`.text;
+    place(line, html`Selected bills: <b>${ticked.length}</b> · <b>${money(sum)}</b>`);
   });
 }

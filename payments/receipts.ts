@@ -2,10 +2,12 @@ import { get } from "../core/api";
 import { frame } from "../core/frame";
 import { dt, money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { turns } from "../core/timing";
-import { badge, empty, wrap } from "../core/ui";
+import { badge, processedBadge } from "../core/badge";
+import { empty, wrap } from "../core/body";
 import type { ListPage } from "../wire/records";
 import type { Receipt } from "../wire/field";
 
@@ -13,7 +15,7 @@ const listTurn = turns();
 
 /** Only a receipt the distributor has processed says so; anything else is money received, not yet booked. */
 export function receiptBadge(status: string | null | undefined): Html {
-  return badge(status === "processed" ? "processed_r" : "received");
+  return status === "processed" ? processedBadge : badge("received");
 }
 
 function receiptRow(r: Receipt): Html {
@@ -36,7 +38,7 @@ export async function receipts(): Promise<void> {
     () => get<ListPage<Receipt>>(RECEIPTS, query),
     (page) => {
       const rows = rowsOf(page);
-      list.innerHTML = (rows.length ? html`<div class="card"><ul class="list" data-rows>${rows.map(receiptRow)}</ul></div>${moreSlot}` : empty("No collections yet", "💰")).text;
+      place(list, rows.length ? html`<div class="card"><ul class="list" data-rows>${rows.map(receiptRow)}</ul></div>${moreSlot}` : empty("No collections yet", "💰"));
       showMore(list, page, { path: RECEIPTS, query, row: receiptRow });
     },
   );

@@ -2,11 +2,18 @@ import { get, post } from "../core/api";
 import { frame } from "../core/frame";
 import { money } from "../core/format";
 import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { loadInto } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
-import { act, empty, fileToData, loading, on, oneAtATime, segment, sheet, toast, wrap } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { empty, loading, wrap } from "../core/body";
+import { fileToData } from "../core/files";
+import { on } from "../core/on";
+import { segment } from "../core/segment";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import { linkedStores } from "../ordering/filters";
 import type { HomeSummary, ListPage, Product, Store } from "../wire/records";
 import { newLine, PHOTO_LIMIT, REASONS, RETURN_TYPES, returnBody, type DraftLine } from "./rules";
@@ -72,7 +79,7 @@ export async function returnNew(): Promise<void> {
   let reading = new Map<DraftLine, Promise<boolean>>();
 
   const drawLines = () => {
-    linesArea.innerHTML = html`${lines.map(lineCard)}`.text;
+    place(linesArea, html`${lines.map(lineCard)}`);
   };
 
   const partyTurn = turns();
@@ -84,9 +91,9 @@ export async function returnNew(): Promise<void> {
       partyTurn,
       () => get("/api/app/parties", [["store_id", storeSelect.value], ["size", 100]]) as Promise<ListPage<PartyOption>>,
       (page) => {
-        area.innerHTML = "";
+        place(area, html``);
         const rows = Array.isArray(page?.rows) ? page.rows : [];
-        partySelect.innerHTML = html`${rows.map((p) => html`<option value="${p.id}">${p.name} (${p.code ?? ""})</option>`)}`.text;
+        place(partySelect, html`${rows.map((p) => html`<option value="${p.id}">${p.name} (${p.code ?? ""})</option>`)}`);
       },
     );
   };
@@ -165,7 +172,7 @@ export async function returnNew(): Promise<void> {
         () => get("/api/app/products", [["store_id", storeSelect.value], ["q", q], ["size", 20]]) as Promise<ListPage<Product>>,
         (page) => {
           products = Array.isArray(page?.rows) ? page.rows : [];
-          found.innerHTML = (products.length ? html`${products.map(productRow)}` : empty("Not found")).text;
+          place(found, products.length ? html`${products.map(productRow)}` : empty("Not found"));
         },
       );
     };

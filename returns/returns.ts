@@ -5,7 +5,8 @@ import { html, type Html } from "../core/html";
 import { moreSlot, rowsOf, showMore } from "../core/more";
 import { go, routeId, screenTurn } from "../core/router";
 import { isRet } from "../core/state";
-import { badge, empty, loading, wrap } from "../core/ui";
+import { badge } from "../core/badge";
+import { empty, loading, wrap } from "../core/body";
 import type { ListPage } from "../wire/records";
 import type { ReturnDetail, ReturnItem, ReturnSummary } from "../wire/returns";
 import { claimBadge, lineBadge } from "./rules";
@@ -19,7 +20,7 @@ function partyLine(partyName: string | null | undefined): Html {
 
 function claimCard(r: ReturnSummary): Html {
   return html`<a class="card stack" href="#return/${r.id}">
-    <div class="row"><div class="grow min0"><div class="bold">#${r.return_no}</div>${partyLine(r.party_name)}<div class="small muted ellipsis">${r.store_name} · ${r.skus} items · ${r.type}</div></div>${badge(claimBadge(r.status))}</div>
+    <div class="row"><div class="grow min0"><div class="bold">#${r.return_no}</div>${partyLine(r.party_name)}<div class="small muted ellipsis">${r.store_name} · ${r.skus} items · ${r.type}</div></div>${claimBadge(r.status)}</div>
     <div class="row small"><span class="muted">${dt(r.submitted_at ? r.submitted_at : r.created_at)}</span><span class="bold">${money(r.claimed_amount)}</span></div>
   </a>`;
 }
@@ -45,7 +46,7 @@ export async function returns(): Promise<void> {
 
 function itemRow(item: ReturnItem): Html {
   const approved = item.approved_qty !== undefined && item.approved_qty !== null;
-  return html`<div class="row"><div class="grow min0"><div class="bold">${item.name}</div><div class="small muted">${item.reason} · qty ${item.claimed_qty}${approved ? ` · approved ${item.approved_qty}` : ""}</div></div>${badge(lineBadge(item.decision))}</div>`;
+  return html`<div class="row"><div class="grow min0"><div class="bold">${item.name}</div><div class="small muted">${item.reason} · qty ${item.claimed_qty}${approved ? ` · approved ${item.approved_qty}` : ""}</div></div>${lineBadge(item.decision)}</div>`;
 }
 
 /** One claim with what the distributor approved, line by line. */
@@ -61,7 +62,7 @@ export async function returnDetail(text = ""): Promise<void> {
   wrap(
     body,
     html`<div class="card stack">
-        <div class="row"><h2 class="min0">#${r.return_no}</h2>${badge(claimBadge(r.status))}</div>
+        <div class="row"><h2 class="min0">#${r.return_no}</h2>${claimBadge(r.status)}</div>
         ${partyLine(r.party_name)}<div class="small muted">${r.store_name} · ${r.type}</div>
         <div class="pairs"><div class="pair"><span class="small muted">Claimed</span><span class="bold">${money(r.claimed_amount)}</span></div><div class="pair"><span class="small muted">Approved</span><span class="bold">${decided ? money(r.approved_amount) : "-"}</span></div></div>
       </div>

@@ -2,19 +2,21 @@ import { describe, expect, it } from "vitest";
 import { claimBadge, lineBadge, newLine, returnBody } from "./rules";
 
 describe("return rules", () => {
+  const DONE = '<span class="badge badge-ok">Processed</span>';
+  const WAITING = '<span class="badge badge-warn">Pending</span>';
   it.each([
-    ["processed", "processed_r"],
-    ["submitted", "pending"],
-    [undefined, "pending"],
-  ])("a claim %s shows %s", (status, code) => expect(claimBadge(status)).toBe(code));
+    ["processed", DONE],
+    ["submitted", WAITING],
+    [undefined, WAITING],
+  ])("a claim %s shows %s", (status, markup) => expect(claimBadge(status).text).toBe(markup));
 
   it.each([
-    ["full", "mapped"],
-    ["partial", "pending"],
-    ["reject", "rejected"],
-    [null, "pending"],
-    ["later", "pending"],
-  ])("a line decided %s shows %s", (decision, code) => expect(lineBadge(decision)).toBe(code));
+    ["full", '<span class="badge badge-ok">Linked</span>'],
+    ["partial", WAITING],
+    ["reject", '<span class="badge badge-bad">Rejected</span>'],
+    [null, WAITING],
+    ["later", WAITING],
+  ])("a line decided %s shows %s", (decision, markup) => expect(lineBadge(decision).text).toBe(markup));
 
   it("sends each line with the keys it holds, the quantity as a number and an emptied one as 0", () => {
     const untouched = newLine({ id: 7, name: "DOLO 650 TAB" });

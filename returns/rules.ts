@@ -1,3 +1,5 @@
+import { badge, processedBadge } from "../core/badge";
+import type { Html } from "../core/html";
 import type { ReturnDraftItem } from "../wire/returns";
 
 /** The reasons a line may give, in the order offered; the first is a new line's. */
@@ -10,16 +12,16 @@ export const RETURN_TYPES: readonly (readonly [string, string])[] = [
 
 export const PHOTO_LIMIT = 5_000_000;
 
-/** The badge code of a claim's state: only `processed` is done, anything else still waits. */
-export function claimBadge(status: unknown): string {
-  return status === "processed" ? "processed_r" : "pending";
+/** A claim's state: only `processed` is done, anything else still waits. */
+export function claimBadge(status: unknown): Html {
+  return status === "processed" ? processedBadge : badge("pending");
 }
 
-/** The badge code of a line's outcome; a partly accepted line is shown as still open. */
-export function lineBadge(decision: unknown): string {
-  if (decision === "full") return "mapped";
-  if (decision === "reject") return "rejected";
-  return "pending";
+/** A line's outcome; a partly accepted line is shown as still open. */
+export function lineBadge(decision: unknown): Html {
+  if (decision === "full") return badge("mapped");
+  if (decision === "reject") return badge("rejected");
+  return badge("pending");
 }
 
 /** A line being composed: its fields hold text until the claim is sent. */

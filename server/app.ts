@@ -20,6 +20,7 @@ import { homeRoutes } from "./home/home";
 import { securityHeaders } from "./core/headers";
 import { transfer } from "./core/transfer";
 import { HttpError, type Ctx, type Viewer } from "./core/http";
+import { idempotentWrites } from "./core/idempotency";
 import { BODY_LIMIT, boundedJson, CONNECTION_LIMITS, FILE_BODY_LIMIT, LIST_BODY_LIMIT, limitConnections, serverTimeouts, type ConnectionLimits } from "./core/limits";
 import { REFUSAL_KEYWORD, refusalText } from "./core/schemas";
 import { ordersRoutes } from "./ordering/placeOrder";
@@ -45,6 +46,9 @@ const LARGER_BODIES: Record<string, number> = {
   "PUT /api/app/profile": FILE_BODY_LIMIT,
   "POST /api/app/suppliers/match": FILE_BODY_LIMIT,
 };
+
+/** Writes a phone may keep while offline and send again: each takes an `Idempotency-Key`. */
+const KEYED_WRITES = ["POST /api/app/orders", "POST /api/app/receipts", "POST /api/app/visits", "POST /api/app/party-geo", "POST /api/app/cart"];
 
 /** Paths that need a signed-in caller; everything else is public. */
 const GUARDED = ["/api/app/", "/files/"];
@@ -124,6 +128,7 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
     if (route.bodyLimit !== undefined) return;
     for (const method of [route.method].flat()) route.bodyLimit ??= LARGER_BODIES[`${method} ${route.url}`];
   });
+  idempotentWrites(app, ctx, KEYED_WRITES);
   boundedJson(app);
   limitConnections(app, limits);
   securityHeaders(app, { appDir: options.appDir, server: options.server });

@@ -1,9 +1,13 @@
 import { html } from "../core/html";
+import { place } from "../core/place";
 import { isNative, post, server } from "../core/api";
 import { readKey, removeKey, writeKey } from "../core/storage";
 import { done } from "../core/session";
 import { appArea } from "../core/frame";
-import { act, inputField, on, toast } from "../core/ui";
+import { act } from "../core/busy";
+import { inputField } from "../core/fields";
+import { on } from "../core/on";
+import { toast } from "../core/toast";
 import { bindMobileFields, mobileField } from "../core/mobile";
 import type { LoginAnswer } from "../wire/records";
 import type { AccountEntry, OtpAnswer, VerifyAnswer } from "../wire/signin";
@@ -60,32 +64,32 @@ export function login(): void {
   document.querySelectorAll(".backdrop").forEach((b) => b.remove());
   const app = appArea();
   app.classList.remove("has-tabs");
-  app.innerHTML = html`<div class="login">
+  place(app, html`<div class="login">
     <button type="button" class="logo" data-logo><img src="icon.svg" alt="" width="44" height="44"><span>Zen<span>varo</span></span></button>
     <div><h2>Welcome</h2><p class="muted">Log in with your mobile number</p></div>
     <form class="login-state" data-state="mobile" novalidate>
       ${askServer
-        ? inputField("login-server", "Server address", 'type="url" inputmode="url" autocomplete="url" autocapitalize="none" placeholder="https://your-zenvaro-website"')
+        ? inputField("login-server", "Server address", html`type="url" inputmode="url" autocomplete="url" autocapitalize="none" placeholder="https://your-zenvaro-website"`)
         : ""}
-      ${mobileField("login-mobile", "Mobile number", 'autocomplete="tel-national" placeholder="10-digit mobile number"')}
+      ${mobileField("login-mobile", "Mobile number", html`autocomplete="tel-national" placeholder="10-digit mobile number"`)}
       <button type="submit" class="btn btn-block">Send OTP</button>
       <p class="small muted center">Staff with a username? <button type="button" class="link" data-to="password">Log in with password</button></p>
     </form>
     <form class="login-state" data-state="code" novalidate hidden>
-      ${inputField("login-code", "Enter OTP", 'type="text" inputmode="numeric" maxlength="6" autocomplete="one-time-code" placeholder="6-digit code"')}
+      ${inputField("login-code", "Enter OTP", html`type="text" inputmode="numeric" maxlength="6" autocomplete="one-time-code" placeholder="6-digit code"`)}
       <p class="small muted" data-hint></p>
       <button type="submit" class="btn btn-block">Verify</button>
       <p class="center"><button type="button" class="link" data-to="mobile">Change number</button></p>
     </form>
     <div class="login-state" data-state="choose" hidden></div>
     <form class="login-state" data-state="password" novalidate hidden>
-      ${inputField("login-user", "Username", 'type="text" autocomplete="username" autocapitalize="none" spellcheck="false"')}
-      ${inputField("login-pass", "Password", 'type="password" autocomplete="current-password"')}
+      ${inputField("login-user", "Username", html`type="text" autocomplete="username" autocapitalize="none" spellcheck="false"`)}
+      ${inputField("login-pass", "Password", html`type="password" autocomplete="current-password"`)}
       <button type="submit" class="btn btn-block">Login</button>
       <p class="center"><button type="button" class="link" data-to="mobile">Use mobile OTP instead</button></p>
     </form>
     <p class="small muted center login-foot">By continuing you agree to the Zenvaro terms of use.</p>
-  </div>`.text;
+  </div>`);
 
   const root = app.firstElementChild as HTMLElement;
   bindMobileFields(root);
@@ -147,7 +151,7 @@ export function login(): void {
       ticket = answer.ticket;
       choose = Array.isArray(answer.choose) ? answer.choose : [];
       const area = root.querySelector<HTMLElement>('[data-state="choose"]')!;
-      area.innerHTML = accountChoice(choose).text;
+      place(area, accountChoice(choose));
       show("choose");
     } else if (state === "password") {
       if (!saveSrv()) return;

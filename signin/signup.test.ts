@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PHOTO_LIMIT, retailerBody, signupPartner, signupRetailer, storeOptions, tooLarge } from "./signup";
+import { place } from "../core/place";
 import { S } from "../core/state";
 import { setSignedOutScreen } from "../core/session";
 import { setRoutes } from "../core/router";
@@ -107,9 +108,9 @@ describe("delivery partner sign-up", () => {
 
   it("lists distributors as text, or a single empty choice when none is found", () => {
     const list = document.createElement("select");
-    list.innerHTML = storeOptions([{ id: 3, name: "<b>Med</b>", city: "Pune" }, { id: 4, name: "Care" }]);
+    place(list, storeOptions([{ id: 3, name: "<b>Med</b>", city: "Pune" }, { id: 4, name: "Care" }]));
     expect([...list.options].map((o) => [o.value, o.textContent])).toEqual([["3", "<b>Med</b> — Pune"], ["4", "Care — "]]);
-    list.innerHTML = storeOptions([]);
+    place(list, storeOptions([]));
     expect([...list.options].map((o) => [o.value, o.textContent])).toEqual([["", "No distributor found"]]);
   });
 

@@ -1,26 +1,31 @@
-import { html } from "../core/html";
+import { html, type Html } from "../core/html";
+import { place } from "../core/place";
 import { get, post } from "../core/api";
 import { done, showSignedOut } from "../core/session";
 import { go } from "../core/router";
 import { searchAsTyped, turns } from "../core/timing";
-import { act, fileToData, inputField, oneAtATime, sheet, toast } from "../core/ui";
+import { act, oneAtATime } from "../core/busy";
+import { fileToData } from "../core/files";
+import { inputField } from "../core/fields";
+import { sheet } from "../core/sheet";
+import { toast } from "../core/toast";
 import type { LoginAnswer, Store } from "../wire/records";
 import type { PartnerRequestAnswer } from "../wire/signin";
 
 export const PHOTO_LIMIT = 5_000_000;
 
 /** Key, label and the field's own attributes, in the order the sheet shows them. */
-const RETAILER_FIELDS: readonly (readonly [string, string, string])[] = [
-  ["shop_name", "Shop name *", 'type="text" autocomplete="organization"'],
-  ["owner_name", "Owner name", 'type="text" autocomplete="name"'],
-  ["address1", "Address", 'type="text" autocomplete="address-line1"'],
-  ["area", "Area", 'type="text"'],
-  ["city", "City *", 'type="text" autocomplete="address-level2"'],
-  ["pincode", "Pincode", 'type="text" inputmode="numeric" maxlength="6" autocomplete="postal-code"'],
-  ["gstin", "GSTIN", 'type="text" maxlength="15" autocapitalize="characters"'],
-  ["dl20", "Drug licence 20B", 'type="text"'],
-  ["dl21", "Drug licence 21B", 'type="text"'],
-  ["email", "Email", 'type="email" autocomplete="email"'],
+const RETAILER_FIELDS: readonly (readonly [string, string, Html])[] = [
+  ["shop_name", "Shop name *", html`type="text" autocomplete="organization"`],
+  ["owner_name", "Owner name", html`type="text" autocomplete="name"`],
+  ["address1", "Address", html`type="text" autocomplete="address-line1"`],
+  ["area", "Area", html`type="text"`],
+  ["city", "City *", html`type="text" autocomplete="address-level2"`],
+  ["pincode", "Pincode", html`type="text" inputmode="numeric" maxlength="6" autocomplete="postal-code"`],
+  ["gstin", "GSTIN", html`type="text" maxlength="15" autocapitalize="characters"`],
+  ["dl20", "Drug licence 20B", html`type="text"`],
+  ["dl21", "Drug licence 21B", html`type="text"`],
+  ["email", "Email", html`type="email" autocomplete="email"`],
 ];
 
 /** Every field goes out trimmed, blanks as empty text, so the server sees the whole form. */
@@ -36,16 +41,16 @@ export function tooLarge(files: readonly (Blob | undefined)[]): boolean {
 
 export type PublicStore = Pick<Store, "id" | "name" | "city">;
 
-export function storeOptions(stores: PublicStore[]): string {
-  if (!stores.length) return '<option value="">No distributor found</option>';
-  return stores.map((s) => html`<option value="${s.id}">${s.name} — ${s.city ?? ""}</option>`.text).join("");
+export function storeOptions(stores: PublicStore[]): Html {
+  if (!stores.length) return html`<option value="">No distributor found</option>`;
+  return html`${stores.map((s) => html`<option value="${s.id}">${s.name} — ${s.city ?? ""}</option>`)}`;
 }
 
 export function signupRetailer(ticket: unknown): void {
   const s = sheet(
     "Shop details",
     html`${RETAILER_FIELDS.map(
-      ([key, label, attrs]) => inputField(`su-${key}`, label, `data-key="${key}" ${attrs}`),
+      ([key, label, attrs]) => inputField(`su-${key}`, label, html`data-key="${key}" ${attrs}`),
     )}`,
     html`<button type="button" class="btn btn-block" data-create>Create account</button>`,
   );
@@ -68,15 +73,15 @@ export function signupRetailer(ticket: unknown): void {
 export function signupPartner(ticket: unknown): void {
   const s = sheet(
     "Delivery partner",
-    html`${inputField("su-name", "Full name *", 'type="text" autocomplete="name"')}
+    html`${inputField("su-name", "Full name *", html`type="text" autocomplete="name"`)}
       <div class="field"><label for="su-store">Distributor *</label>
         <label for="su-find" class="sr-only">Search distributor</label>
         <input id="su-find" type="search" placeholder="Search distributor by name / city" autocomplete="off">
         <select id="su-store"></select></div>
-      ${inputField("su-aadhaar", "Aadhaar number", 'type="text" inputmode="numeric" maxlength="14"')}
-      ${inputField("su-area", "Area you deliver in", 'type="text"')}
-      ${inputField("su-photo", "Your photo", 'type="file" accept="image/*" capture="user"')}
-      ${inputField("su-aadhaar-photo", "Aadhaar card photo", 'type="file" accept="image/*"')}`,
+      ${inputField("su-aadhaar", "Aadhaar number", html`type="text" inputmode="numeric" maxlength="14"`)}
+      ${inputField("su-area", "Area you deliver in", html`type="text"`)}
+      ${inputField("su-photo", "Your photo", html`type="file" accept="image/*" capture="user"`)}
+      ${inputField("su-aadhaar-photo", "Aadhaar card photo", html`type="file" accept="image/*"`)}`,
     html`<button type="button" class="btn btn-block" data-send>Send request</button>`,
   );
   const input = (id: string) => s.el.querySelector<HTMLInputElement>(`#${id}`)!;
@@ -96,7 +101,7 @@ export function signupPartner(ticket: unknown): void {
       return;
     }
     if (!mine() || !Array.isArray(stores)) return;
-    list.innerHTML = storeOptions(stores);
+    place(list, storeOptions(stores));
   };
   searchAsTyped(find, searchTurn, 300, () => void search());
   void search();

@@ -37,6 +37,7 @@ export function deletionRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare<{ user: number }>("DELETE FROM favorites WHERE user_id = @user"),
     db.prepare<{ user: number }>("DELETE FROM cart_lines WHERE user_id = @user"),
     db.prepare<{ user: number }>("DELETE FROM user_stores WHERE user_id = @user"),
+    db.prepare<{ user: number }>("DELETE FROM idempotency_keys WHERE user_id = @user"),
   ];
   const shopSteps = [
     // The shop's name, licences and tax numbers stay on its bills; its bank details and photos go.

@@ -12,6 +12,7 @@ import { singleText, wholeNumberText } from "../core/schemas";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { checkMayTakeOrders } from "../ordering/storeTerms";
 import { PartyAccess } from "./access";
+import { RECORDED_AT_FIELD, recordedAtOf } from "./recordedAt";
 
 export const PARTY_PAGE = 50;
 export const MAX_PARTY_PAGE = 100;
@@ -25,6 +26,7 @@ const GEO_BODY = {
     party_id: { type: "integer", minimum: 1 },
     lat: { type: "number", minimum: -90, maximum: 90 },
     lng: { type: "number", minimum: -180, maximum: 180 },
+    recorded_at: RECORDED_AT_FIELD,
   },
 } as const;
 type GeoBody = FromSchema<typeof GEO_BODY>;
@@ -71,7 +73,9 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
     `SELECT id, name, code, address AS address1, city, outstanding, store_id, phone AS mobile, lat, lng FROM parties WHERE id = ?`,
   );
   const geo = db.prepare<[number], PartyGeo>(
-    "SELECT created_at, status FROM party_geo WHERE party_id = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+    // A tag kept on the phone counts from when it was made there; `created_at` stays the server's, for its review.
+    `SELECT COALESCE(recorded_at, created_at) AS created_at, status FROM party_geo WHERE party_id = ?
+     ORDER BY COALESCE(recorded_at, created_at) DESC, id DESC LIMIT 1`,
   );
   const invoices = db.prepare<[number, number], PartyInvoice>(
     `SELECT invoice_no, invoice_date, due_date, ROUND(amount - received, 2) AS balance FROM invoices
@@ -81,8 +85,8 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
     `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
      WHERE o.party_id = ? AND o.store_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
   );
-  const tag = db.prepare<[number, number, number, number, string]>(
-    "INSERT INTO party_geo (party_id, user_id, lat, lng, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+  const tag = db.prepare<[number, number, number, number, string, string | null]>(
+    "INSERT INTO party_geo (party_id, user_id, lat, lng, status, created_at, recorded_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
   );
 
   app.get<{ Querystring: ListQuery }>("/api/app/parties", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Party>> => {
@@ -113,9 +117,11 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkMayTakeOrders(db, who);
     const party = access.party(who, req.body.party_id);
     if (who.role === "fp") throw new HttpError(403, "Only store staff can tag a shop's location");
-    const created_at = dateTimeText(ctx.now());
-    tag.run(party.id, who.id, req.body.lat, req.body.lng, created_at);
-    const answer: { ok: true; geo: PartyGeo } = { ok: true, geo: { created_at, status: "pending" } };
+    const now = ctx.now();
+    const recorded = recordedAtOf(req.body.recorded_at, now);
+    const received = dateTimeText(now);
+    tag.run(party.id, who.id, req.body.lat, req.body.lng, received, recorded);
+    const answer: { ok: true; geo: PartyGeo } = { ok: true, geo: { created_at: recorded ?? received, status: "pending" } };
     return answer;
   });
 }

@@ -8,6 +8,7 @@ import type { Visit, VisitStatus } from "../../wire/field";
 import { choiceText, wholeNumberText } from "../core/schemas";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { PartyAccess } from "./access";
+import { RECORDED_AT_FIELD, recordedAtOf } from "./recordedAt";
 
 export const VISIT_STATUSES: readonly VisitStatus[] = ["pending", "confirmed", "disputed"];
 export const VISIT_PAGE = 50;
@@ -25,6 +26,7 @@ const VISIT_BODY = {
     note: { type: "string", maxLength: MAX_NOTE },
     lat: coordinate(90),
     lng: coordinate(180),
+    recorded_at: RECORDED_AT_FIELD,
   },
 } as const;
 type VisitBody = FromSchema<typeof VISIT_BODY>;
@@ -65,19 +67,21 @@ function listedFor(v: Viewer): { retailer: number | null; user: number | null } 
 export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const access = new PartyAccess(db);
+  // A visit kept on the phone shows when it was made there, not when it reached the server.
+  const madeAt = "COALESCE(v.recorded_at, v.visited_at)";
   const columns = `v.id, NULLIF(TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')), '') AS salesman,
-    p.name AS party_name, s.name AS store_name, v.visited_at AS created_at, v.status, v.purpose, v.note, v.retailer_note
+    p.name AS party_name, s.name AS store_name, ${madeAt} AS created_at, v.status, v.purpose, v.note, v.retailer_note
     FROM visits v JOIN parties p ON p.id = v.party_id JOIN stores s ON s.id = v.store_id JOIN users u ON u.id = v.user_id`;
   type ListParams = { retailer: number | null; user: number | null; status: string } & Paging;
   const where = `(@retailer IS NULL OR v.retailer_id = @retailer) AND (@user IS NULL OR v.user_id = @user)
     AND (@status = '' OR v.status = @status)`;
-  const list = db.prepare<ListParams, Visit>(`SELECT ${columns} WHERE ${where} ORDER BY v.visited_at DESC, v.id DESC LIMIT @size OFFSET @offset`);
+  const list = db.prepare<ListParams, Visit>(`SELECT ${columns} WHERE ${where} ORDER BY ${madeAt} DESC, v.id DESC LIMIT @size OFFSET @offset`);
   const count = db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM visits v WHERE ${where}`).pluck();
   const one = db.prepare<[number], Visit>(`SELECT ${columns} WHERE v.id = ?`);
   const owner = db.prepare<[number], VisitOwner>("SELECT retailer_id, status FROM visits WHERE id = ?");
-  const add = db.prepare<[number, number, number | null, number, string, string, number | null, number | null, string]>(
-    `INSERT INTO visits (store_id, party_id, retailer_id, user_id, status, purpose, note, lat, lng, visited_at)
-     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+  const add = db.prepare<[number, number, number | null, number, string, string, number | null, number | null, string, string | null]>(
+    `INSERT INTO visits (store_id, party_id, retailer_id, user_id, status, purpose, note, lat, lng, visited_at, recorded_at)
+     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
   );
   // The status test in the statement itself makes a second or racing answer change nothing.
   const answer = db.prepare<[string, string | null, string, number]>(
@@ -99,8 +103,10 @@ export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lat = req.body.lat ?? null;
     const lng = req.body.lng ?? null;
     if ((lat === null) !== (lng === null)) throw new HttpError(400, "Send both latitude and longitude, or neither");
-    const at = dateTimeText(ctx.now());
-    const id = Number(add.run(party.store_id, party.id, party.retailer_id, who.id, purpose, req.body.note ?? "", lat, lng, at).lastInsertRowid);
+    const now = ctx.now();
+    const recorded = recordedAtOf(req.body.recorded_at, now);
+    const note = req.body.note ?? "";
+    const id = Number(add.run(party.store_id, party.id, party.retailer_id, who.id, purpose, note, lat, lng, dateTimeText(now), recorded).lastInsertRowid);
     return one.get(id) as Visit;
   });
 

@@ -20,6 +20,8 @@ import { preferredEncoding, type Compression } from "./search/encoding";
 import { SearchPool, searchWorkersOf } from "./search/pool";
 import type { SearchAnswer } from "./search/workers";
 import { namesIndex, namesSource, type NamesSource } from "./search/source";
+import { barcodeKey } from "./barcode";
+import { productsWithBarcode } from "./search/barcodes";
 
 /** Fewest letters a search without a company needs; shorter texts match too much to help. */
 export const MIN_QUERY = 3;
@@ -36,6 +38,7 @@ const SEARCH_QUERY = {
   type: "object",
   properties: {
     q: singleText("q"),
+    barcode: singleText("barcode"),
     tab: choiceText("tab", SEARCH_TABS),
     sort: choiceText("sort", SEARCH_SORTS),
     mode: choiceText("mode", SEARCH_MODES),
@@ -69,6 +72,7 @@ const PRODUCTS_QUERY = {
   properties: {
     store_id: STORE_ID,
     q: singleText("q"),
+    barcode: singleText("barcode"),
     ...PAGING_QUERY,
   },
 } as const;
@@ -91,6 +95,14 @@ function searchText(q: string | undefined): string {
   return text;
 }
 
+/** The search key of a `barcode` given, null for none; a text that is no GTIN is refused. */
+function barcodeOf(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const key = barcodeKey(value);
+  if (key === null) throw new HttpError(400, "Not a barcode");
+  return key;
+}
+
 function optionalText(value: string | undefined): string | undefined {
   const text = value?.trim();
   return text ? text : undefined;
@@ -101,6 +113,7 @@ export function parseSearch(query: SearchQuery): RetailerSearch {
   const ids = query.store_ids?.trim();
   const search: RetailerSearch = {
     q: searchText(query.q),
+    barcode: barcodeOf(query.barcode),
     tab: chosen(SEARCH_TABS, query.tab, "mapped"),
     sort: chosen(SEARCH_SORTS, query.sort, "stock"),
     mode: chosen(SEARCH_MODES, query.mode, "balanced"),
@@ -108,7 +121,7 @@ export function parseSearch(query: SearchQuery): RetailerSearch {
     storeIds: ids ? ids.split(",").map(Number) : [],
     narrowing: { company: optionalText(query.company), therapy: optionalText(query.therapy) },
   };
-  if (search.q.length < MIN_QUERY && search.narrowing.company === undefined)
+  if (search.barcode === null && search.q.length < MIN_QUERY && search.narrowing.company === undefined)
     throw new HttpError(400, `Type ${MIN_QUERY} or more letters to search`);
   return search;
 }
@@ -155,15 +168,22 @@ export function storeMatches(index: CatalogueNames, q: string): number[] {
   return first.concat(index.match("relaxed", q).flat().filter((slot) => !seen.has(slot)));
 }
 
-export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, who: Viewer, storeId: number, q: string, paging: Paging): ProductPage {
-  const index = names();
-  const productIds = storeMatches(index, q).map((slot) => index.ids[slot]);
+/** What order entry looks for: products whose names match a text, or those carrying a code (a barcodeKey). */
+export type StoreLookup = { q: string } | { barcode: string };
+
+export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, who: Viewer, storeId: number, lookup: StoreLookup, paging: Paging): ProductPage {
+  let productIds: number[];
+  if ("barcode" in lookup) productIds = productsWithBarcode(db, lookup.barcode);
+  else {
+    const index = names();
+    productIds = storeMatches(index, lookup.q).map((slot) => index.ids[slot]);
+  }
   const rows: Product[] = [];
   // The earlier pages are read too: which offers a page holds depends on those before it.
   const through = paging.offset + paging.size;
   reader.collect(rows, who, storeId, new ListTier(productIds), "all", through);
   const total =
-    q === ""
+    "q" in lookup && lookup.q === ""
       ? (statements(db).offerCount.get(storeId) ?? 0)
       : rows.length < through
         ? rows.length
@@ -212,6 +232,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: ProductsQuery }>("/api/app/products", { schema: { querystring: PRODUCTS_QUERY } }, async (req): Promise<ProductPage> => {
     const who = viewer(req);
     const storeId = listableStore(ctx.db, who, Number(req.query.store_id)).id;
-    return storeProducts(ctx.db, names, reader, who, storeId, searchText(req.query.q), pagingOf(req.query, PAGE_SIZE, MAX_PAGE_SIZE));
+    const barcode = barcodeOf(req.query.barcode);
+    const lookup: StoreLookup = barcode === null ? { q: searchText(req.query.q) } : { barcode };
+    return storeProducts(ctx.db, names, reader, who, storeId, lookup, pagingOf(req.query, PAGE_SIZE, MAX_PAGE_SIZE));
   });
 }

@@ -9,6 +9,7 @@ import { seedField } from "./field";
 import { seedDuesAndClaims } from "./dues";
 import { seedAccount } from "./account";
 import { seedCompositions } from "./compositions";
+import { fillDemoBarcodes } from "./barcodes";
 
 export interface SeedOptions {
   /** Password of every demo account that logs in with one. */
@@ -47,5 +48,6 @@ export function seed(db: Db, options: SeedOptions): void {
     seedAccount(db, retailers[2], catalogue.evil, now);
     leaveRoomForCollections(db);
     seedCompositions(db);
+    fillDemoBarcodes(db);
   })();
 }

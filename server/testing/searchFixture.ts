@@ -1,6 +1,6 @@
 // A small catalogue world for the search, product list and favourite tests: one shop linked
 // to three stores whose priorities do not follow their ids, a blocking store, stores the
-// shop has only asked or never met, staff of one store, and a handful of products.
+// shop has only asked or never met, staff of one store, and a handful of products carrying their demo codes.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../app";
 import { openDb, type Db } from "../db/index";
 import { createSession } from "../signin/sessions";
+import { fillDemoBarcodes } from "../seed/barcodes";
 
 export const NOW = new Date(2026, 11, 23, 10, 30, 5);
 
@@ -59,6 +60,7 @@ function fill(db: Db): void {
       (1, 70, 13.33, 16.0, '5+2', 300, NULL, NULL, 10, NULL, 5),
       (4, 70, 13.0, 16.0, NULL, 30, NULL, NULL, NULL, NULL, NULL);
   `);
+  fillDemoBarcodes(db);
 }
 
 export interface CatalogueWorld {

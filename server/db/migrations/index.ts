@@ -6,6 +6,8 @@ import { ORDER_WORK } from "./004-order-work";
 import { signinLimits } from "./005-signin-limits";
 import { CATALOGUE_VERSION } from "./006-catalogue-version";
 import { TAXABLE_LINE_TOTALS } from "./007-taxable-line-totals";
+import { OFFLINE_WRITES } from "./008-offline-writes";
+import { productBarcodes } from "./009-product-barcodes";
 
 /** One step of the schema: applied once, in order, to bring a database from `version - 1` to `version`. */
 export interface Migration {
@@ -26,4 +28,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: "sign-in limits", up: signinLimits },
   { version: 6, name: "catalogue version", up: CATALOGUE_VERSION },
   { version: 7, name: "taxable line totals", up: TAXABLE_LINE_TOTALS },
+  { version: 8, name: "offline writes", up: OFFLINE_WRITES },
+  { version: 9, name: "product barcodes", up: productBarcodes },
 ];

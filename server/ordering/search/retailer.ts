@@ -6,6 +6,8 @@ import type { Narrowing, SearchMode } from "./names";
 import type { NamesSource } from "./source";
 import type { Product } from "../../../wire/records";
 import type { OfferReader, StockPass } from "./offers";
+import { ListTier, type Tier } from "./tiers";
+import { productsWithBarcode } from "./barcodes";
 
 export type SearchTab = "mapped" | "nonmapped";
 export type SearchSort = "priority" | "stock";
@@ -17,6 +19,8 @@ export const SEARCH_LIMIT = 100;
 
 export interface RetailerSearch {
   q: string;
+  /** The key of a scanned code (barcodeKey); when given, the products carrying it are searched instead of `q`. */
+  barcode: string | null;
   tab: SearchTab;
   sort: SearchSort;
   mode: SearchMode;
@@ -76,13 +80,20 @@ function stockPasses(sort: SearchSort, hideZero: boolean): StockPass[] {
 export function retailerSearch(db: Db, names: NamesSource, reader: OfferReader, retailerId: number, s: RetailerSearch): Product[] {
   const stores = storesForTab(db, retailerId, s.tab, s.storeIds);
   if (stores.length === 0) return [];
-  const index = names();
+  // A code's products form one tier of product ids; names give tiers of index slots.
+  let tiers: Iterable<Tier>;
+  let idOf: Int32Array | undefined;
+  if (s.barcode === null) {
+    const index = names();
+    tiers = index.find(s.mode, s.q, s.narrowing);
+    idOf = index.ids;
+  } else tiers = [new ListTier(productsWithBarcode(db, s.barcode, s.narrowing))];
   const out: Product[] = [];
   const who = { retailerId };
-  for (const slots of index.find(s.mode, s.q, s.narrowing))
+  for (const tier of tiers)
     for (const pass of stockPasses(s.sort, s.hideZero))
       for (const store of stores) {
-        reader.collect(out, who, store, slots, pass, SEARCH_LIMIT, index.ids);
+        reader.collect(out, who, store, tier, pass, SEARCH_LIMIT, idOf);
         if (out.length >= SEARCH_LIMIT) return out;
       }
   return out;
