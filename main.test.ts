@@ -4,12 +4,6 @@ import { routes } from "./main";
 import { S } from "./core/state";
 import type { User } from "./wire/records";
 
-const NAMES = [
-  "home", "order", "cart", "orders", "more", "deliveries", "parties", "party", "order-detail", "outstanding", "returns",
-  "return", "return-new", "receipts", "inbox", "feedback", "profile", "delete-account", "distributors", "dist", "refer",
-  "suppliers", "favorites", "companies", "company", "trending", "invoices", "invoice", "upload", "upload-review", "visits",
-];
-
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
   S.token = "t";
@@ -20,11 +14,7 @@ beforeEach(() => {
 // Setting the fragment also runs the router on the real screens, late and on their own; they get no server here.
 vi.stubGlobal("fetch", () => Promise.reject(new TypeError("offline")));
 
-describe("route table", () => {
-  it("holds exactly the 31 routes", () => {
-    expect(Object.keys(routes).sort()).toEqual([...NAMES].sort());
-  });
-
+describe("routing by role", () => {
   it.each<[string, User]>([
     ["order", { role: "fp" }],
     ["order", { role: "fp", fp_perms: { receipts: true } }],

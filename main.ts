@@ -26,8 +26,11 @@ async function toHome(): Promise<void> {
 
 export const routes: Record<string, Screen> = {
   home,
+  // Two screens: a shop searches its distributors (ordering/search.ts), staff take an order for a party
+  // (ordering/entry.ts).
   order: async () => (canOrder() ? (isRet() ? retailerOrder() : partyOrder()) : toHome()),
   cart: screen((m) => m.cart),
+  // Two screens: a shop's order history (orders/history.ts), staff's orders of their stores (orders/staff-orders.ts).
   orders: async () => (isRet() ? retailerOrders() : staffOrders()),
   more: screen((m) => m.more),
   deliveries: screen((m) => m.deliveries),

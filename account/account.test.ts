@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { confirmed } from "./delete-account";
-import { feedbackMissing } from "./inbox";
+import { feedbackMissing } from "./feedback";
 import { dialNumber, legalPage, menuEntries, profileName } from "./more";
 import { isField, photoTitle, profileEntries, textBody, type ProfileField } from "./profile-fields";
 import type { User } from "../wire/records";

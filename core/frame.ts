@@ -6,6 +6,7 @@ import type { CartGroup } from "../wire/records";
 import { framed } from "./turn";
 import { goBack } from "./history";
 import { screenChanged } from "./taps";
+import { readFragment } from "./fragment";
 
 export interface Tab {
   route: string;
@@ -39,8 +40,7 @@ export function cartCount(): number {
 }
 
 export function currentTab(): string {
-  const fragment = location.hash.replace(/^#/, "");
-  return fragment ? fragment.split("/")[0] : "home";
+  return readFragment(location.hash).name;
 }
 
 export function appArea(): HTMLElement {

@@ -7,6 +7,7 @@ import { framed, screenTurn } from "./turn";
 import { noteEntry } from "./history";
 import { showFailed } from "./load";
 import { stylesApplied } from "./styles";
+import { readFragment } from "./fragment";
 
 export { screenTurn };
 
@@ -59,8 +60,7 @@ export function setRoutes(table: Record<string, Screen>): void {
 
 /** The route name and its arguments, as text without decoding; unknown names and the empty name give Home. */
 export function parseFragment(hash: string): { name: string; args: string[] } {
-  const text = hash.replace(/^#/, "") || "home";
-  const [name, ...args] = text.split("/");
+  const { name, args } = readFragment(hash);
   return { name: Object.prototype.hasOwnProperty.call(routes, name) ? name : "home", args };
 }
 

@@ -5,7 +5,7 @@ import { get } from "./api";
 import { setRoutes } from "./router";
 import { S } from "./state";
 import { fakeFetch, json } from "../testing/fake-fetch";
-import type { User } from "../wire/records";
+import type { Role, User } from "../wire/records";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const app = () => document.getElementById("app")!;
@@ -35,7 +35,8 @@ const me = (user: User) => json(200, { user });
 describe("done", () => {
   it("refuses a role outside the seven: error toast, the server told with that token, the login screen", async () => {
     const sent = fakeFetch({ "/api/auth/logout": json(200, { ok: true }) });
-    done({ token: "web-tok", user: { role: "super_admin" } });
+    // A server may answer for a login of a website-only role, which the wire's seven do not name.
+    done({ token: "web-tok", user: { role: "super_admin" as string as Role } });
     await settle();
     expect(document.querySelector(".toast-err")!.textContent).toBe("Use the website for this login");
     expect(sent.map((r) => [r.method, r.url, r.headers.Authorization, r.body])).toEqual([

@@ -1,4 +1,4 @@
-import { S, ROLES, setToken, isRet } from "./state";
+import { S, acceptedRole, setToken, isRet } from "./state";
 import { removeKey } from "./storage";
 import { ApiError, get, onSessionEnded, post } from "./api";
 import type { LoginAnswer, User } from "../wire/records";
@@ -17,7 +17,7 @@ onSessionEnded(() => sessionExpired());
 export function done(answer: LoginAnswer): void {
   setToken(answer.token);
   S.user = answer.user;
-  if (!ROLES.includes(answer.user?.role ?? "")) {
+  if (!acceptedRole(answer.user?.role)) {
     toast("Use the website for this login", "err");
     logout();
     return;

@@ -1,7 +1,12 @@
-import type { HomeSummary, CartGroup, User } from "../wire/records";
+import type { HomeSummary, CartGroup, Role, User } from "../wire/records";
 import { readKey, removeKey, writeKey } from "./storage";
 
-export const ROLES: readonly string[] = ["retailer", "fp", "ssa", "mr", "store_admin", "store_operator", "dist_admin"];
+const ROLES: readonly Role[] = ["retailer", "fp", "ssa", "mr", "store_admin", "store_operator", "dist_admin"];
+
+/** A login may carry a role of the website only; the app accepts just its seven. */
+export function acceptedRole(code: string | undefined): code is Role {
+  return (ROLES as readonly (string | undefined)[]).includes(code);
+}
 
 export interface SearchFilters {
   tab: string;
@@ -134,7 +139,7 @@ export function setToken(token: string): void {
   writeKey("zv_tok", token);
 }
 
-export function role(): string {
+export function role(): Role | "" {
   return S.user?.role ?? "";
 }
 

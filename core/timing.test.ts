@@ -37,3 +37,18 @@ describe("searchAsTyped", () => {
     expect(search).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("searchAsTyped, searched at once", () => {
+  it("drops the search still waiting once cancelled, and the next keystroke waits again", () => {
+    const field = document.createElement("input");
+    const search = vi.fn();
+    const waiting = searchAsTyped(field, turns(), 300, search);
+    field.dispatchEvent(new Event("input"));
+    waiting.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(search).not.toHaveBeenCalled();
+    field.dispatchEvent(new Event("input"));
+    vi.advanceTimersByTime(300);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+});

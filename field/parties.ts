@@ -9,6 +9,7 @@ import { go, screenTurn } from "../core/router";
 import { isRet, S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, wrap } from "../core/body";
+import { chips } from "../core/chips";
 import { on } from "../core/on";
 import type { HomeSummary, ListPage, Store } from "../wire/records";
 import type { Party } from "../wire/field";
@@ -63,11 +64,7 @@ export async function parties(known?: Store[]): Promise<void> {
   S.store = chosenStore(all, S.store);
   const column = wrap(
     body,
-    html`${all.length > 1
-      ? html`<div class="chips">${all.map(
-          (s) => html`<button type="button" class="chip" data-store="${s.id}" aria-pressed="${s.id === S.store ? "true" : "false"}">${s.name}</button>`,
-        )}</div>`
-      : ""}
+    html`${all.length > 1 ? chips(all.map((s) => [String(s.id), s.name] as const), String(S.store), "store", "Store") : ""}
       <label class="sr-only" for="party-q">Search parties</label>
       <input id="party-q" type="search" placeholder="Search party name / code / mobile" autocomplete="off">
       <div data-list></div>`,
@@ -88,8 +85,8 @@ export async function parties(known?: Store[]): Promise<void> {
       },
     );
   };
-  on(column, "click", "[data-store]", (el) => {
-    S.store = Number(el.dataset.store);
+  on(column, "click", "[data-chip=store]", (el) => {
+    S.store = Number(el.dataset.value);
     void parties(all);
   });
   searchAsTyped(field, listTurn, 300, load);

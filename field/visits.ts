@@ -11,6 +11,7 @@ import { turns } from "../core/timing";
 import { act } from "../core/busy";
 import { badge } from "../core/badge";
 import { empty, wrap } from "../core/body";
+import { chips } from "../core/chips";
 import { on } from "../core/on";
 import { sheet } from "../core/sheet";
 import { toast } from "../core/toast";
@@ -80,9 +81,7 @@ export async function visits(status = ""): Promise<void> {
   const mine = screenTurn();
   const column = wrap(
     body,
-    html`<div class="chips">${VISIT_FILTERS.map(
-      ([code, label]) => html`<button type="button" class="chip" data-filter="${code}" aria-pressed="${code === filter ? "true" : "false"}">${label}</button>`,
-    )}</div>
+    html`${chips(VISIT_FILTERS, filter, "status", "Status")}
     <div class="stack" data-list></div>`,
   );
   const list = column.querySelector<HTMLElement>("[data-list]")!;
@@ -90,7 +89,7 @@ export async function visits(status = ""): Promise<void> {
   const again = () => {
     if (mine()) void visits(filter);
   };
-  on(column, "click", "[data-filter]", (el) => void visits(el.dataset.filter ?? ""));
+  on(column, "click", "[data-chip=status]", (el) => void visits(el.dataset.value ?? ""));
   on(list, "click", "[data-confirm]", async (el) => {
     const v = rows[Number(el.dataset.confirm)];
     if (!v) return;

@@ -57,6 +57,22 @@ describe("order entry for a party", () => {
   });
 });
 
+describe("order entry by a pack's code", () => {
+  it("13 digits search the store by code, and a code no product carries is named", async () => {
+    get.mockResolvedValue({ rows: [], total: 0 });
+    await partyOrder();
+    await settle();
+    get.mockClear();
+    const field = document.querySelector<HTMLInputElement>("#entry-q")!;
+    expect(field.parentElement?.querySelector("button[aria-label=Scan]")?.textContent).toBe("📷");
+    field.value = "8901234567890";
+    field.dispatchEvent(new Event("input"));
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+    expect(qs(get.mock.calls[0][1])).toBe("store_id=2&q=8901234567890&barcode=8901234567890&size=40");
+    await vi.waitFor(() => expect(main().textContent).toContain("No medicine found for code 8901234567890"));
+  });
+});
+
 describe("order entry with the phone's copy of the store", () => {
   const copy = copyOf(
     {
@@ -125,6 +141,14 @@ describe("order entry with the phone's copy of the store", () => {
     await searchDol(answer);
     expect([names(), line()]).toEqual([shown, copyLine]);
     expect(main().querySelector(".failed p")?.textContent ?? null).toBe(failure);
+  });
+
+  it("leaves a pack's code to the server: the copy carries no codes", async () => {
+    await searchDol((s) => s.ok([]));
+    get.mockRejectedValueOnce(new ApiError("No internet / server not reachable", 0));
+    await typed("8901234567890");
+    expect(line()).toBeNull();
+    expect(main().querySelector(".failed p")?.textContent).toBe("No internet / server not reachable");
   });
 
   it("waits for the server when the copy finds nothing, and says so in the copy's words when there is no server", async () => {

@@ -12,13 +12,19 @@ import { messageOf } from "../core/toast";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
 import { copyLine, keepCopiesSoon, storeCopy } from "./copies";
 import { searchCopies } from "./copy-rules";
+import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
+import { noMatch, scanButton, takeCodes } from "./scan";
 
 /** Shared by every drawing of the screen, so an answer for an earlier query or party is dropped. */
 const searchTurn = turns();
 
-export function productsQuery(store: number, text: string): Record<string, string | number> {
-  return { store_id: store, q: text.trim(), size: 40 };
+/**
+ * A store's products by name, or by a pack's code (a GTIN). The code goes as the text too, so an ordering server
+ * without code search finds nothing for it rather than listing the whole store.
+ */
+export function productsQuery(store: number, text: string, gtin: string | null = null): Record<string, string | number> {
+  return gtin ? { store_id: store, q: gtin, barcode: gtin, size: 40 } : { store_id: store, q: text.trim(), size: 40 };
 }
 
 /** Order entry for the party of the order context: that party's store, searched by any text. */
@@ -48,34 +54,40 @@ export async function partyOrder(): Promise<void> {
     body,
     html`<div class="searchbar">
       <div class="row small"><span class="min0 ellipsis">Order for <b>${party.name}</b></span><a href="#parties">change</a></div>
-      <label class="sr-only" for="entry-q">Search medicine</label>
-      <input id="entry-q" type="search" placeholder="Search medicine by name (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+      <div class="search-row">
+        <label class="sr-only" for="entry-q">Search medicine</label>
+        <input id="entry-q" type="search" placeholder="Search medicine by name (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+        ${scanButton()}
+      </div>
     </div>
     <div class="results" data-results></div>`,
   );
   const field = column.querySelector<HTMLInputElement>("#entry-q")!;
   const results = column.querySelector<HTMLElement>("[data-results]")!;
-  const search = () => {
+  /** `scanned`: the GTIN of a code read or entered; 13 digits in the field search by code too. */
+  const search = (scanned: string | null = null) => {
     // A wait begun on a drawing since replaced must not take the turn from the results on show.
     if (!results.isConnected) return;
     const text = field.value.trim();
+    const code = scanned ?? codeAsTyped(text);
     const mine = searchTurn();
     const current = () => mine() && results.isConnected;
     const draw = (rows: Product[], note: Html | string = "") => {
       if (!rows.length) {
-        place(results, html`${note}${empty(text ? "No medicine found" : "Search to see products")}`);
+        place(results, html`${note}${empty(code ? noMatch(code) : text ? "No medicine found" : "Search to see products")}`);
         return;
       }
       place(results, html`${note}${rows.map((p, i) => prodCard(p, i))}`);
       bindQty(results, rows);
     };
     // The server is asked at once; the phone's copy answers while the server's answer is on its way.
-    const asked = get<ListPage<Product>>("/api/app/products", productsQuery(store, text)).then(
+    const asked = get<ListPage<Product>>("/api/app/products", productsQuery(store, text, code)).then(
       (page) => ({ page }),
       (error: unknown) => ({ error }),
     );
     void (async () => {
-      const copy = await storeCopy(store);
+      // A copy carries no pack codes: a code is the server's to find.
+      const copy = code ? null : await storeCopy(store);
       if (!current()) return;
       const fromCopy = copy ? searchCopies([copy], text) : [];
       if (copy && fromCopy.length) draw(fromCopy, copyLine([copy]));
@@ -86,9 +98,10 @@ export async function partyOrder(): Promise<void> {
       // With no server to ask, the copy's results stay: none found among them is said in the copy's words.
       else if (copy && answer.error instanceof ApiError && answer.error.status === 0) {
         if (!fromCopy.length) draw(fromCopy, copyLine([copy]));
-      } else showFailed(results, messageOf(answer.error), search);
+      } else showFailed(results, messageOf(answer.error), () => search(scanned));
     })();
   };
-  searchAsTyped(field, searchTurn, 350, search);
+  const waiting = searchAsTyped(field, searchTurn, 350, () => search());
+  takeCodes(column, field, waiting, (code) => search(code.kind === "gtin" ? code.gtin : null));
   search();
 }

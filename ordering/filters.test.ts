@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { qs } from "../core/api";
 import type { HomeSummary } from "../wire/records";
 import { S, type SearchFilters } from "../core/state";
-import { filterCount, linkedStores, resetFilters, searchFilters, searchQuery } from "./filters";
+import { codeSearchQuery, filterCount, linkedStores, resetFilters, searchFilters, searchQuery } from "./filters";
 
 const plain = (): SearchFilters => ({ tab: "mapped", sort: "stock", hide_zero: false, mode: "balanced", store_ids: [] });
 
@@ -34,6 +34,15 @@ describe("search query", () => {
     ],
   ])("%s", (_, q, change, company, therapy, query) => {
     expect(qs(searchQuery(q, { ...plain(), ...change }, company, therapy))).toBe(query);
+  });
+});
+
+describe("search by a pack's code", () => {
+  it("keeps the settings, drops the company narrowing, and sends the code as text too", () => {
+    S.company = "Cipla";
+    const sf = { ...plain(), tab: "nonmapped", mode: "strict", store_ids: [3] };
+    expect(qs(codeSearchQuery("8901234567890", sf))).toBe("q=8901234567890&tab=nonmapped&sort=stock&mode=strict&store_ids=3&barcode=8901234567890");
+    S.company = null;
   });
 });
 

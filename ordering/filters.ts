@@ -34,6 +34,15 @@ export function searchQuery(q: string, sf: SearchFilters, company: string | null
   ];
 }
 
+/**
+ * A search by a pack's code: the retailer's settings, but no company or therapy narrowing, as the pack in hand is
+ * what is wanted. The code goes as the text too, so an ordering server without code search finds nothing for it
+ * rather than answering as for an empty text.
+ */
+export function codeSearchQuery(gtin: string, sf: SearchFilters): QueryRecord {
+  return [...searchQuery(gtin, sf, null, null), ["barcode", gtin]];
+}
+
 /** Reset leaves the tab alone: it is where the retailer is, not how the search narrows. */
 export function resetFilters(sf: SearchFilters): void {
   sf.sort = "stock";

@@ -5,6 +5,7 @@ import { place } from "../core/place";
 import type { CartGroup, Product } from "../wire/records";
 import { isRet, S } from "../core/state";
 import { refreshCart } from "../core/frame";
+import { on } from "../core/on";
 import { toast } from "../core/toast";
 import { addQty, changesOnTheirWay, minusQty, plusQty, typedQty } from "./quantity";
 
@@ -83,8 +84,8 @@ function qtyControl(p: Product, i: number): Html {
 
 function favButton(p: Product, i: number): Html | string {
   if (!isRet()) return "";
-  const on = S.favs.has(p.id);
-  return html`<button type="button" class="fav${on ? " on" : ""}" data-qty="fav" data-i="${i}" aria-label="Favourite" aria-pressed="${on ? "true" : "false"}">${on ? "♥" : "♡"}</button>`;
+  const saved = S.favs.has(p.id);
+  return html`<button type="button" class="fav${saved ? " on" : ""}" data-qty="fav" data-i="${i}" aria-label="Favourite" aria-pressed="${saved ? "true" : "false"}">${saved ? "♥" : "♡"}</button>`;
 }
 
 export function prodCard(p: Product, i: number): Html {
@@ -130,9 +131,7 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
   const first = !bound.has(container);
   bound.set(container, rows);
   if (!first) return;
-  container.addEventListener("click", (ev) => {
-    const control = (ev.target as Element).closest<HTMLElement>("[data-qty]");
-    if (!control || !container.contains(control) || control.dataset.qty === "field") return;
+  on(container, "click", "button[data-qty]", (control) => {
     const i = Number(control.dataset.i);
     const p = bound.get(container)?.[i];
     if (!p) return;
@@ -142,9 +141,8 @@ export function bindQty(container: HTMLElement, rows: Product[]): void {
     else if (kind === "plus") void setQty(p, plusQty(p, shownQty(p)));
     else if (kind === "minus") void setQty(p, minusQty(p, shownQty(p)));
   });
-  container.addEventListener("change", (ev) => {
-    const field = ev.target as HTMLInputElement;
-    if (field.dataset?.qty !== "field" || !container.contains(field)) return;
+  on(container, "change", "input[data-qty=field]", (el) => {
+    const field = el as HTMLInputElement;
     const i = Number(field.dataset.i);
     const p = bound.get(container)?.[i];
     if (!p) return;
@@ -208,22 +206,22 @@ async function setQty(p: Product, qty: number): Promise<boolean> {
 }
 
 async function toggleFav(container: HTMLElement, p: Product, i: number): Promise<void> {
-  const on = !S.favs.has(p.id);
+  const saved = !S.favs.has(p.id);
   try {
-    await post("/api/app/favorites", { product_id: p.id, on });
+    await post("/api/app/favorites", { product_id: p.id, on: saved });
   } catch (e) {
     toast((e as Error).message, "err");
     return;
   }
-  if (on) S.favs.add(p.id);
+  if (saved) S.favs.add(p.id);
   else S.favs.delete(p.id);
   // A quantity answer may have drawn the card afresh meanwhile, from the favourites as they were then.
   const card = sameOffer(bound.get(container)?.[i], p) ? cardAt(container, i) : undefined;
   const button = card?.querySelector<HTMLElement>("[data-qty=fav]");
   if (button) {
-    button.textContent = on ? "♥" : "♡";
-    button.classList.toggle("on", on);
-    button.setAttribute("aria-pressed", String(on));
+    button.textContent = saved ? "♥" : "♡";
+    button.classList.toggle("on", saved);
+    button.setAttribute("aria-pressed", String(saved));
   }
-  toast(on ? "Added to favourites" : "Removed from favourites");
+  toast(saved ? "Added to favourites" : "Removed from favourites");
 }

@@ -198,3 +198,58 @@ describe("search screen", () => {
     location.hash = "";
   });
 });
+
+describe("codes in the search field", () => {
+  const CODE = "8901234567890";
+  const EAN8 = "96385074";
+  async function screen() {
+    document.body.innerHTML = '<div id="app"></div>';
+    S.lastQ = "";
+    get.mockResolvedValue([]);
+    await retailerOrder();
+    get.mockReset();
+    return document.querySelector<HTMLInputElement>("#search-q")!;
+  }
+  const type = (box: HTMLInputElement, text: string) => {
+    box.value = text;
+    box.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  const enter = (box: HTMLInputElement) => box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  const asked = () => get.mock.calls.map(([, query]) => Object.fromEntries(query as [string, unknown][]));
+
+  it.each<[string, string, boolean, { q: string; barcode?: string }[]]>([
+    ["13 digits typed or pasted search by code once typing pauses", CODE, false, [{ q: CODE, barcode: CODE }]],
+    ["a hand scanner's 8 digits and Enter search by code at once, and only once", EAN8, true, [{ q: "0000096385074", barcode: "0000096385074" }]],
+    ["8 digits without Enter are a text", EAN8, false, [{ q: EAN8 }]],
+    ["13 digits failing their check digit are a text", "8901234567893", false, [{ q: "8901234567893" }]],
+    ["a name and Enter wait for the pause as typed", "dolo", true, [{ q: "dolo" }]],
+  ])("%s", async (_case, text, withEnter, searches) => {
+    const box = await screen();
+    vi.useFakeTimers();
+    try {
+      get.mockResolvedValue([]);
+      type(box, text);
+      if (withEnter) enter(box);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(asked().map(({ q, barcode }) => (barcode ? { q, barcode } : { q }))).toEqual(searches);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a code no product carries says so with the code, and a text's answer arriving after it is dropped", async () => {
+    const box = await screen();
+    const text = deferred<Product[]>();
+    get.mockReturnValueOnce(text.promise).mockResolvedValueOnce([]);
+    box.value = "dolo";
+    const typed = searchStep(box, document.querySelector("[data-results]")!);
+    type(box, CODE);
+    enter(box);
+    await settle();
+    text.resolve(found("DOLO 650 TAB"));
+    await typed;
+    const shown = document.querySelector("[data-results]")!.textContent;
+    expect(shown).toContain(`No medicine found for code ${CODE}`);
+    expect(shown).not.toContain("DOLO 650 TAB");
+  });
+});

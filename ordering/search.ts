@@ -9,10 +9,12 @@ import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
-import { filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
+import { codeSearchQuery, filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
 import { copyLine, keepCopiesSoon, storeCopies } from "./copies";
 import { searchCopies, type StoreCopy } from "./copy-rules";
+import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
+import { noMatch, scanButton, takeCodes } from "./scan";
 
 const NO_LINK = 'No distributor has linked your shop yet. Link one, or search "Other distributors" — your order goes to them for approval.';
 const NOT_FOUND = 'No medicine found. Try "Relaxed" search in ⚙ filters.';
@@ -51,6 +53,7 @@ export async function retailerOrder(): Promise<void> {
       <div class="search-row">
         <label class="sr-only" for="search-q">Search medicine</label>
         <input id="search-q" type="search" placeholder="Search medicine (3+ letters)" autocomplete="off" autocorrect="off" spellcheck="false">
+        ${scanButton()}
         <button type="button" class="btn btn-ghost" data-filters title="Filters">⚙${n ? ` ${n}` : ""}</button>
       </div>
       ${chip}
@@ -75,24 +78,29 @@ export async function retailerOrder(): Promise<void> {
   // The sheet outlives the screen (a back gesture moves on while it stays open): its settings are kept
   // either way, but the search is drawn again only while the fragment still names it.
   on(col, "click", "[data-filters]", () => searchFilters(S.home, () => currentTab() === "order" && redraw()));
-  searchAsTyped(field, searchTurn, 350, () => void searchStep(field, results));
+  const waiting = searchAsTyped(field, searchTurn, 350, () => void searchStep(field, results));
+  takeCodes(col, field, waiting, (code) => void searchStep(field, results, code.kind === "gtin" ? code.gtin : null));
   await searchStep(field, results);
 }
 
-/** One search: local stops first, then the server; only the latest step may fill the results. */
-export async function searchStep(field: HTMLInputElement, results: HTMLElement): Promise<void> {
+/**
+ * One search: local stops first, then the server; only the latest step may fill the results. `scanned` is the
+ * GTIN of a code read or entered; 13 digits in the field search by code too.
+ */
+export async function searchStep(field: HTMLInputElement, results: HTMLElement, scanned: string | null = null): Promise<void> {
   // A wait started on a screen that has since been redrawn must not claim the turn of the visible one.
   if (!results.isConnected) return;
   const mine = searchTurn();
   const q = field.value.trim();
   S.lastQ = q;
+  const code = scanned ?? codeAsTyped(q);
   const sf = S.sf;
   const other = sf.tab === "nonmapped";
   if (!other && !linkedStores(S.home).length) {
     place(results, html`${empty(NO_LINK, "🏪")}<a class="btn btn-block" href="#distributors">Find distributors</a>`);
     return;
   }
-  if (q.length < 3 && !S.company) {
+  if (!code && q.length < 3 && !S.company) {
     const hint = other
       ? "Search medicines at distributors you are not linked with yet"
       : "Type 3 or more letters to compare price, scheme and stock across your distributors";
@@ -102,16 +110,17 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement):
   loading(results);
   let rows: Product[];
   try {
-    rows = (await get<Product[] | null>("/api/app/search", searchQuery(q, sf, S.company, S.therapy))) ?? [];
+    rows = (await get<Product[] | null>("/api/app/search", code ? codeSearchQuery(code, sf) : searchQuery(q, sf, S.company, S.therapy))) ?? [];
   } catch (e) {
-    const copies = e instanceof ApiError && e.status === 0 ? await copiesFor(sf) : [];
+    // A copy carries no pack codes: only a search by name may fall back on the copies.
+    const copies = !code && e instanceof ApiError && e.status === 0 ? await copiesFor(sf) : [];
     if (!mine()) return;
-    if (copies.length) drawFound(results, searchCopies(copies, q, { company: S.company, hideZero: sf.hide_zero }), false, copyLine(copies));
+    if (copies.length) drawFound(results, searchCopies(copies, q, { company: S.company, hideZero: sf.hide_zero }), false, NOT_FOUND, copyLine(copies));
     else place(results, empty((e as Error).message, "⚠"));
     return;
   }
   if (!mine()) return;
-  drawFound(results, rows, other);
+  drawFound(results, rows, other, code ? noMatch(code) : NOT_FOUND);
 }
 
 /**
@@ -124,9 +133,10 @@ async function copiesFor(sf: SearchFilters): Promise<StoreCopy[]> {
   return storeCopies(sf.store_ids.length ? ids.filter((id) => sf.store_ids.includes(id)) : ids);
 }
 
-function drawFound(results: HTMLElement, rows: Product[], other: boolean, note: Html | string = ""): void {
+/** `none`: what an empty answer says; `note`: a line above the results. */
+function drawFound(results: HTMLElement, rows: Product[], other: boolean, none: string, note: Html | string = ""): void {
   if (!rows.length) {
-    place(results, html`${note}${empty(NOT_FOUND)}`);
+    place(results, html`${note}${empty(none)}`);
     return;
   }
   place(results, html`${note}${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}

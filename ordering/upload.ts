@@ -8,6 +8,7 @@ import { fileToData } from "../core/files";
 import { inputField } from "../core/fields";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
+import { press } from "../core/press";
 import { toast } from "../core/toast";
 import { wrap } from "../core/body";
 import { fileRefusal, SAMPLE_NAME, sampleHref } from "./upload-rules";
@@ -43,9 +44,7 @@ export async function upload(): Promise<void> {
   let split = "no";
   on(column, "click", "[data-seg=split]", (el) => {
     split = el.dataset.value ?? "no";
-    for (const option of column.querySelectorAll<HTMLElement>("[data-seg=split]")) {
-      option.setAttribute("aria-pressed", String(option === el));
-    }
+    press(el);
   });
   // The button turns busy only once the file has been read; a second tap meanwhile would upload it twice.
   on(

@@ -11,13 +11,15 @@ import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
 import { empty, wrap } from "../core/body";
+import { chips } from "../core/chips";
 import { on } from "../core/on";
+import { press } from "../core/press";
 import { orderCard } from "./card";
 import { segment } from "../core/segment";
 import type { HomeSummary, ListPage, OrderSummary, Store } from "../wire/records";
 import type { BouncedLine } from "../wire/orders";
 import type { UploadedFile } from "../wire/ordering";
-import { chips, loadOrders, press } from "./lists";
+import { loadOrders } from "./order-list";
 import { HISTORY_TABS, LINK_OPTIONS, NO_FILTERS, STATUS_CHIPS, bouncedQuery, historyQuery, type HistoryFilters } from "./rules";
 
 const SEARCH_WAIT_MS = 350;

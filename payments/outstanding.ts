@@ -7,6 +7,7 @@ import { screenTurn } from "../core/router";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
+import { press } from "../core/press";
 import type { OutstandingBill, OutstandingGroup } from "../wire/dues";
 
 export type BillOrder = "new" | "old";
@@ -83,7 +84,7 @@ export async function outstanding(): Promise<void> {
 
   on(column, "click", "[data-seg=bill-order]", (el) => {
     order = el.dataset.value === "old" ? "old" : "new";
-    for (const option of column.querySelectorAll<HTMLElement>("[data-seg=bill-order]")) option.setAttribute("aria-pressed", String(option === el));
+    press(el);
     draw();
   });
 

@@ -1,5 +1,6 @@
 import { badge, processedBadge } from "../core/badge";
-import type { Html } from "../core/html";
+import { html, type Html } from "../core/html";
+import { isRet } from "../core/state";
 import type { ReturnDraftItem } from "../wire/returns";
 
 /** The reasons a line may give, in the order offered; the first is a new line's. */
@@ -24,11 +25,20 @@ export function lineBadge(decision: unknown): Html {
   return badge("pending");
 }
 
+/** Staff file claims for many parties, so their claims name the party; a shop's claims are all its own. */
+export function partyLine(partyName: string | null | undefined): Html {
+  return !isRet() && partyName ? html`<div class="small ellipsis" data-party>${partyName}</div>` : html``;
+}
+
 /** A line being composed: its fields hold text until the claim is sent. */
 export type DraftLine = Omit<ReturnDraftItem, "qty"> & { qty: number | string };
 
-export function newLine(product: { id: number; name: string }): DraftLine {
-  return { product_id: product.id, name: product.name, qty: 1, reason: REASONS[0] };
+/** A new line for the product; a batch and an expiry read from its pack fill those fields. */
+export function newLine(product: { id: number; name: string }, pack: { batch?: string; expiry?: string } = {}): DraftLine {
+  const line: DraftLine = { product_id: product.id, name: product.name, qty: 1, reason: REASONS[0] };
+  if (pack.batch) line.batch = pack.batch;
+  if (pack.expiry) line.expiry = pack.expiry;
+  return line;
 }
 
 /** The claim as sent: store and party as the selects' text, every line with the keys it holds and `qty` a number. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { fakeServer } from "../testing/fake-server";
 import { returns } from "./returns";
-import { returnNew } from "./new";
+import { returnNew } from "./return-new";
+import type { Role } from "../wire/records";
 
 const app = () => document.getElementById("app") as HTMLElement;
 const buttons = (name: string) => [...app().querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.textContent?.trim() === name);
@@ -28,7 +29,7 @@ describe("return screens", () => {
     expect(location.hash).toBe("#return-new");
   });
 
-  it.each([
+  it.each<[Role, (string | undefined)[]]>([
     ["ssa", ["Sharma Medical <Stores>", undefined]],
     ["retailer", [undefined, undefined]],
   ])("a %s sees the party of each claim only where staff need it", async (who, shown) => {
@@ -80,5 +81,43 @@ describe("return screens", () => {
     type("do");
     answer({ rows: [{ id: 7, name: "DOLO 650", company: "Micro", ptr: 30, store_id: 1 }], total: 1, agg: {} });
     await vi.waitFor(() => expect(document.querySelector("[role=dialog] [data-product]")?.textContent).toContain("DOLO 650"));
+  });
+});
+
+describe("a return line from the code on the pack", () => {
+  const CODE = "8901234567890";
+  const product = (id: number, name: string) => ({ id, name, company: "Micro", ptr: 30, store_id: 1 });
+  const byCode = `GET /api/app/products?store_id=1&q=${CODE}&barcode=${CODE}&size=20`;
+
+  it.each<[string, string, ReturnType<typeof product>[], { batch: string; expiry: string } | null]>([
+    ["one product of the store carries it: picked, batch and expiry filled", `(01)0${CODE}(17)271200(10)B7`, [product(7, "DOLO 650")], { batch: "B7", expiry: "2027-12-31" }],
+    ["two carry it: the one chosen takes the pack's batch and expiry", `(01)0${CODE}(17)271200(10)B7`, [product(7, "DOLO 650"), product(8, "DOLO 650 DT")], { batch: "B7", expiry: "2027-12-31" }],
+    ["a plain barcode fills nothing", CODE, [product(7, "DOLO 650")], null],
+    ["none carries it: the code is named", CODE, [], null],
+  ])("%s", async (_case, typed, rows, filled) => {
+    location.hash = "#return-new";
+    fakeServer({ [byCode]: () => ({ rows, total: rows.length, agg: {} }) });
+    await returnNew();
+    buttons("+ Add product")[0].click();
+    const finder = document.querySelector<HTMLElement>("[role=dialog]")!;
+    expect(finder.querySelector("button[aria-label=Scan]")).not.toBeNull();
+    const field = finder.querySelector<HTMLInputElement>("input[type=search]")!;
+    // A hand scanner types the code and Enter.
+    field.value = typed;
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    if (rows.length === 0) {
+      await vi.waitFor(() => expect(finder.textContent).toContain(`No medicine found for code ${CODE}`));
+      return;
+    }
+    if (rows.length > 1) {
+      await vi.waitFor(() => expect(finder.querySelectorAll("[data-product]")).toHaveLength(2));
+      finder.querySelectorAll<HTMLElement>("[data-product]")[1].click();
+    }
+    await vi.waitFor(() => expect(app().querySelector("[data-line='0']")).not.toBeNull());
+    const line = app().querySelector<HTMLElement>("[data-line='0']")!;
+    expect(line.textContent).toContain(rows.length > 1 ? "DOLO 650 DT" : "DOLO 650");
+    const value = (f: string) => line.querySelector<HTMLInputElement>(`[data-f=${f}]`)!.value;
+    expect({ batch: value("batch"), expiry: value("expiry") }).toEqual(filled ?? { batch: "", expiry: "" });
+    expect(line.textContent?.includes("Filled from the pack")).toBe(filled !== null);
   });
 });

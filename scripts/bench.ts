@@ -1,8 +1,7 @@
 // Search speed (bench-search.ts), order files on a 100,000-product catalogue through the real
-// server, order entry's search from the phone's copy with the network off, and the start-up of the web
-// build on a slow phone. Run with `npm run bench`
-// (`--no-million` leaves the 1,000,000-product search phase out); every phase is bounded in
-// requests and in time.
+// server, order entry's search from the phone's copy with the network off, the start-up of the web build
+// on a slow phone, and scanning a pack with its camera. Run with `npm run bench` (`--no-million` leaves
+// the 1,000,000-product search phase out); every phase is bounded in requests and in time.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +14,7 @@ import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
 import { benchStart } from "./bench-start";
 import { benchCopy } from "./bench-copy";
+import { benchScan } from "./bench-scan";
 import { shopToken } from "./bench-login";
 import { startServer } from "./bench-server";
 
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
 
     await benchCopy();
     await benchStart();
+    await benchScan();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -4,6 +4,7 @@
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { collapseMarkupSpace } from "./markup-space.mjs";
@@ -40,11 +41,27 @@ const script = {
   // keeping them saves the helper that would define each field.
   supported: { "class-field": true },
 };
+// The barcode reader for browsers without one: its script and its WebAssembly are fetched the first time the scan
+// sheet opens, never with a screen, so both are files of their own, named by their content.
+// The very file the reader's package was built against: found from it, wherever npm has put it.
+const fromReader = createRequire(createRequire(join(root, "package.json")).resolve("barcode-detector"));
+const wasm = readFileSync(fromReader.resolve("zxing-wasm/reader/zxing_reader.wasm"));
+const wasmName = `zxing_reader-${createHash("sha256").update(wasm).digest("hex").slice(0, 8).toUpperCase()}.wasm`;
+writeFileSync(join(appDir, wasmName), wasm);
+const reader = await build({ ...script, entryPoints: [join(root, "ordering/scan-reader.ts")], define: { ZV_READER_WASM: JSON.stringify(wasmName) } });
+const readerFile = reader.outputFiles[0];
+writeFileSync(readerFile.path, readerFile.text);
+const onFirstUse = [wasmName, basename(readerFile.path)];
+
 const SCREENS = "./screens";
 const graph = await build({ ...script, entryPoints: [join(root, "main.ts")], metafile: true, plugins: [screensAt(SCREENS, "screens.js")] });
 const start = new Set(Object.keys(graph.metafile.inputs));
 const used = new Set();
-const screens = await build({ ...script, entryPoints: [join(root, "screens.ts")], plugins: [fromStart(root, start, used)] });
+const screens = await build({
+  ...script,
+  entryPoints: [join(root, "screens.ts")],
+  plugins: [screensAt("./scan-reader", basename(readerFile.path)), fromStart(root, start, used)],
+});
 const screensFile = screens.outputFiles[0];
 writeFileSync(screensFile.path, collapseMarkupSpace(screensFile.text));
 const startBuild = await build({
@@ -67,7 +84,7 @@ writeFileSync(join(appDir, "index.html"), shell);
 
 // Every app file is written now: the offline shell keeps them all, and their compressed copies come last,
 // so every file above, the worker's script included, has them.
-writeServiceWorker(appDir);
+writeServiceWorker(appDir, onFirstUse);
 precompress(appDir);
 console.log("app → dist/app/");
 

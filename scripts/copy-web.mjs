@@ -5,7 +5,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { externalScripts } from "./shell-page.mjs";
-import { inlineStyles, sourceHash } from "./page-sources.mjs";
+import { inlineStyles, sourceHash } from "../server/core/pageSources.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,14 +22,15 @@ export function configText(server) {
 
 /**
  * The packaged shell page is served by the phone shell, not by the ordering server, so it carries its own policy:
- * scripts from the app itself only, its inline styles by digest, requests to its server. The user may point the
+ * scripts from the app itself only (and the barcode reader's WebAssembly compiled), its inline styles by digest,
+ * requests to its server. The user may point the
  * app at another https server (the hidden server setting), so any https address may be reached too.
  */
 export function packagedPolicy(shell, server) {
   const styles = inlineStyles(shell).map(sourceHash);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     ["style-src 'self'", ...styles].join(" "),
     "img-src 'self' data: blob:",
     `connect-src 'self' ${server} https:`,

@@ -46,14 +46,14 @@ describe("packaged build settings", () => {
     expect(globals).toEqual({ ZV_SERVER: "https://orders.example.com", ZV_NATIVE: true });
   });
 
-  it("gives the packaged shell a policy that lets it reach its server, run only its own scripts and keep its inline style", () => {
+  it("gives the packaged shell a policy that lets it reach its server, run only its own scripts (and the reader's WebAssembly) and keep its inline style", () => {
     const style = ".splash{display:grid}";
     const shell = readFileSync(join(__dirname, "../public/index.html"), "utf8").replace("</head>", `<style>${style}</style>\n</head>`);
     const page = packagedShell(shell, "https://orders.example.com:8443");
     const policy = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(page)?.[1] ?? "";
     const directives = Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
     expect(directives["connect-src"]).toContain("https://orders.example.com:8443");
-    expect(directives["script-src"]).toEqual(["'self'"]);
+    expect(directives["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives["style-src"]).toEqual(["'self'", `'sha256-${createHash("sha256").update(style).digest("base64")}'`]);
     expect(directives["object-src"]).toEqual(["'none'"]);
     expect(directives["base-uri"]).toEqual(["'none'"]);

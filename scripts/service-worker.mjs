@@ -28,16 +28,24 @@ export function buildVersion(dir, files) {
 /*
  * The worker itself, shipped as the text of this function. It keeps one cache per version and takes over only
  * on the next start (the standard waiting): an open page may still ask for chunks of its own version, which
- * its own cache holds. Requests outside the kept files (the server's /api/ and /files/ above all: a user's data)
- * get no answer from it and go to the network untouched.
+ * its own cache holds. `later` are files fetched only when a feature is first used (the barcode reader, a
+ * megabyte): they are kept once fetched, and a new version takes over the copies an older one kept, as their
+ * names change with their content. Requests outside the kept files (the server's /api/ and /files/ above all:
+ * a user's data) get no answer from it and go to the network untouched.
  */
-function worker(version, files) {
+function worker(version, files, later) {
   const prefix = "zv-";
   const name = prefix + version;
   const base = new URL("./", self.location.href).href;
   self.addEventListener("install", (e) => {
     // Revalidated, not taken blindly from the HTTP cache, so the cache holds this version's files.
-    e.waitUntil(caches.open(name).then((c) => c.addAll(files.map((f) => new Request(f, { cache: "no-cache" })))));
+    e.waitUntil(
+      caches.open(name).then((c) =>
+        c
+          .addAll(files.map((f) => new Request(f, { cache: "no-cache" })))
+          .then(() => Promise.all(later.map((f) => caches.match(f).then((hit) => hit && c.put(f, hit))))),
+      ),
+    );
   });
   self.addEventListener("activate", (e) => {
     e.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith(prefix) && k !== name).map((k) => caches.delete(k)))));
@@ -50,26 +58,38 @@ function worker(version, files) {
     if (!at.startsWith(base)) return;
     let file = at.slice(base.length);
     if (req.mode === "navigate" && file === "") file = "index.html";
-    if (!files.includes(file)) return;
+    const onFirstUse = later.includes(file);
+    if (!files.includes(file) && !onFirstUse) return;
     e.respondWith(
-      caches
-        .open(name)
-        .then((c) => c.match(file))
-        .then((hit) => hit || fetch(req)),
+      caches.open(name).then((c) =>
+        c.match(file).then(
+          (hit) =>
+            hit ||
+            fetch(req).then((res) => {
+              if (onFirstUse && res.ok) e.waitUntil(c.put(file, res.clone()));
+              return res;
+            }),
+        ),
+      ),
     );
   });
 }
 
 /** The worker's script for one version; minified, as every start asks the server whether it has changed. */
-export function workerSource(version, files) {
-  const text = `(${worker})(${JSON.stringify(version)},${JSON.stringify(files)});`;
+export function workerSource(version, files, later = []) {
+  const text = `(${worker})(${JSON.stringify(version)},${JSON.stringify(files)},${JSON.stringify(later)});`;
   return transformSync(text, { minify: true, target: "es2020", logLevel: "warning" }).code;
 }
 
-/** Writes `dir`/sw.js for the files in `dir`; call it once every app file is written. */
-export function writeServiceWorker(dir) {
-  const files = precacheList(dir);
-  const version = buildVersion(dir, files);
-  writeFileSync(join(dir, WORKER_FILE), workerSource(version, files));
-  return { version, files };
+/**
+ * Writes `dir`/sw.js for the files in `dir`; call it once every app file is written. The files named in
+ * `onFirstUse` are not fetched on install but kept when the app first asks for them.
+ */
+export function writeServiceWorker(dir, onFirstUse = []) {
+  const all = precacheList(dir);
+  const version = buildVersion(dir, all);
+  const files = all.filter((f) => !onFirstUse.includes(f));
+  const later = all.filter((f) => onFirstUse.includes(f));
+  writeFileSync(join(dir, WORKER_FILE), workerSource(version, files, later));
+  return { version, files, later };
 }

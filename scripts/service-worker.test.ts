@@ -58,15 +58,17 @@ describe("the worker's precache list and version", () => {
 type Listener = (event: Record<string, unknown>) => void;
 
 /** Runs the written sw.js against stand-ins of the worker's globals and records what it asks of them. */
-function loadWorker() {
+function loadWorker({ network = async (): Promise<unknown> => "network", kept = new Map<string, string>() } = {}) {
   const listeners: Record<string, Listener> = {};
   const opened: string[] = [];
   const added: string[][] = [];
   const deleted: string[] = [];
+  const put: [string, unknown][] = [];
   const cache = {
     addAll: async (reqs: { url: string; cache: string }[]) => void added.push(reqs.map((r) => `${r.cache} ${r.url}`)),
-    // The browser may have dropped an entry to free space.
-    match: async (file: string) => (file === "icon.svg" ? undefined : `cached ${file}`),
+    // The browser may have dropped an entry to free space; a file kept on first use is there once put.
+    match: async (file: string) => (file === "icon.svg" ? undefined : file.endsWith(".wasm") ? put.find(([f]) => f === file)?.[1] : `cached ${file}`),
+    put: async (file: string, answer: unknown) => void put.push([file, answer]),
   };
   const globals = {
     URL,
@@ -84,11 +86,13 @@ function loadWorker() {
       open: async (name: string) => (opened.push(name), cache),
       keys: async () => ["zv-old", "zv-0000000000000000", "someone-else"],
       delete: async (name: string) => (deleted.push(name), true),
+      // Across every cache: what older versions kept.
+      match: async (file: string) => kept.get(file),
     },
-    fetch: async () => "network",
+    fetch: network,
   };
   runInNewContext(readFileSync(join(dir, "sw.js"), "utf8"), globals);
-  return { listeners, opened, added, deleted };
+  return { listeners, opened, added, deleted, put };
 }
 
 async function lifecycle(type: string, listener: Listener): Promise<void> {
@@ -130,5 +134,39 @@ describe("the written worker", () => {
     let answered: Promise<unknown> | null = null;
     worker.listeners.fetch({ request: { method, mode, url }, respondWith: (p: Promise<unknown>) => (answered = p) });
     expect(answered === null ? null : await answered).toBe(answer);
+  });
+});
+
+describe("files kept on first use", () => {
+  beforeEach(() => put("reader-8451D7FE.wasm", "\0asm"));
+
+  it("are left out of the install, and a copy an older version kept is taken over", async () => {
+    const { files, later } = writeServiceWorker(dir, ["reader-8451D7FE.wasm"]);
+    expect(later).toEqual(["reader-8451D7FE.wasm"]);
+    expect(files).not.toContain("reader-8451D7FE.wasm");
+    const worker = loadWorker({ kept: new Map([["reader-8451D7FE.wasm", "older copy"]]) });
+    await lifecycle("install", worker.listeners.install);
+    expect(worker.added.flat().some((f) => f.includes("reader"))).toBe(false);
+    expect(worker.put).toEqual([["reader-8451D7FE.wasm", "older copy"]]);
+  });
+
+  it("come from the network the first time, are kept if the answer is good, and from the cache after", async () => {
+    writeServiceWorker(dir, ["reader-8451D7FE.wasm"]);
+    const answers = [{ ok: false, clone: () => "refused copy" }, { ok: true, clone: () => "good copy" }];
+    const worker = loadWorker({ network: async () => answers.shift() });
+    const ask = async () => {
+      let answered: Promise<unknown> | null = null;
+      const pending: Promise<unknown>[] = [];
+      const request = { method: "GET", mode: "cors", url: "https://shop.example/app/reader-8451D7FE.wasm" };
+      worker.listeners.fetch({ request, respondWith: (p: Promise<unknown>) => (answered = p), waitUntil: (p: Promise<unknown>) => pending.push(p) });
+      const answer = await answered;
+      await Promise.all(pending);
+      return answer;
+    };
+    expect(await ask()).toMatchObject({ ok: false });
+    expect(worker.put).toEqual([]);
+    expect(await ask()).toMatchObject({ ok: true });
+    expect(worker.put).toEqual([["reader-8451D7FE.wasm", "good copy"]]);
+    expect(await ask()).toBe("good copy");
   });
 });

@@ -41,6 +41,6 @@ describe("the built shell page", () => {
     const settings = page.indexOf('<script src="config.js"></script>');
     expect(settings).toBeGreaterThan(0);
     expect(page.indexOf('<script type="module" src="main-AB12CD34.js"></script>')).toBeGreaterThan(settings);
-    expect(page).toContain("script-src 'self';");
+    expect(page).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 });

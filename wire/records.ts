@@ -30,8 +30,14 @@ export interface RetailerProfile {
   pan?: string | null;
 }
 
+/** Distributor staff who take orders and collect in the field under their own name. */
+export type SalesmanRole = "ssa" | "mr";
+
+/** The seven role codes the app accepts; "staff" are all but `retailer` and `fp`. */
+export type Role = "retailer" | "fp" | SalesmanRole | "store_admin" | "store_operator" | "dist_admin";
+
 export interface User {
-  role: string;
+  role: Role;
   role_label?: string;
   first_name?: string | null;
   last_name?: string | null;

@@ -2,7 +2,10 @@
 // invoices, receipts, returns) stays; what identifies or reaches the person goes, at once and all together.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, dateTimeText, isStaff, viewer, type Ctx } from "../core/http";
+import { viewer, type Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
+import { dateTimeText } from "../core/dates";
+import { isStaff } from "../signin/roles";
 import { removeStoredFiles } from "./photos";
 
 // The reason alone: the typed confirmation is the app's own question to its user and never travels.

@@ -4,7 +4,9 @@ import { realpathSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { extname, isAbsolute, join, resolve, sep } from "node:path";
 import type { Db } from "../db/index";
-import { HttpError, isStaff, viewer, type Ctx, type Viewer } from "../core/http";
+import { viewer, type Ctx, type Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
+import { isStaff } from "../signin/roles";
 
 const TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",

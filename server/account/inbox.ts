@@ -3,7 +3,9 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import type { InboxMessage } from "../../wire/account";
 import type { ListPage } from "../../wire/records";
-import { HttpError, dateTimeText, viewer, type Ctx } from "../core/http";
+import { viewer, type Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
+import { dateTimeText } from "../core/dates";
 import { PAGING_QUERY, pagingOf } from "../core/paging";
 
 export const FEEDBACK_TYPES = ["Suggestion", "Complaint", "Bug / Issue", "New feature request", "Other"] as const;

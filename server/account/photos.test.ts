@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { HttpError } from "../core/http";
+import { HttpError } from "../core/errors";
 import { decodePhoto, savePhoto } from "./photos";
 import { JPEG, PNG, WEBP, dataUrl, sized } from "../testing/images";
 

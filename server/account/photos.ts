@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { HttpError } from "../core/http";
+import { HttpError } from "../core/errors";
 import { storedFilePath } from "./files";
 
 export const PHOTO_LIMIT = 5_000_000;

@@ -4,11 +4,13 @@
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { dateText, dateTimeText, type Ctx } from "../core/http";
+import type { Ctx } from "../core/http";
+import { dateText, dateTimeText } from "../core/dates";
 import { gstPaise } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
 import { Random } from "../seed/random";
 import { firstLook, type BackOfficeJob } from "./index";
+import { toRupees } from "../core/money";
 
 const PAYMENT_DAYS = 21;
 const BATCH = 50;
@@ -116,12 +118,12 @@ export class Billing {
         const taxable = l.qty > 0 ? Math.round((l.net * 100 * qty) / l.qty) : 0;
         return { l, qty, free: l.qty > 0 ? Math.floor((l.free * qty) / l.qty) : 0, taxable, gst: gstPaise(taxable, l.gst_pct) };
       });
-      const total = billed.reduce((s, b) => s + b.taxable + b.gst, 0) / 100;
+      const total = toRupees(billed.reduce((s, b) => s + b.taxable + b.gst, 0));
       const number = `INV${Math.max(FIRST_INVOICE - 1, this.lastInvoice.get() ?? 0) + 1}`;
       const due = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PAYMENT_DAYS);
       const invoiceId = Number(this.addInvoice.run(number, o.store_id, party, o.retailer_id, o.id, dateText(now), dateText(due), total).lastInsertRowid);
       for (const b of billed) {
-        this.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, b.taxable / 100);
+        this.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, toRupees(b.taxable));
       }
       this.dues.refresh(o.store_id, o.retailer_id, party);
       return true;

@@ -1,6 +1,7 @@
 // The demo back office: in demo mode, what a distributor's staff would do by hand (billing an order,
 // deciding a return, answering a link request) happens by itself once a record has waited `delayMs`.
-import { dateTimeText, type Ctx } from "../core/http";
+import type { Ctx } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import type { Db } from "../db/index";
 
 /**

@@ -4,7 +4,8 @@
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { dateTimeText, type Ctx } from "../core/http";
+import type { Ctx } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import { Billing, demoSupply } from "./billing";
 import { firstLook, type BackOfficeJob } from "./index";
 

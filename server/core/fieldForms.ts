@@ -1,5 +1,5 @@
 // The written forms of the numbers and addresses a shop's tax records, bank payments and letters depend on.
-import { HttpError } from "./http";
+import { HttpError } from "./errors";
 
 const ALPHABET = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 

@@ -29,13 +29,13 @@ afterAll(() => s.close());
 const serverWithShell = (shell: string, server?: string) => testServer({ seeded: false, shell, app: { server } });
 
 describe("security headers", () => {
-  it("gives the shell page a policy of its own scripts only, its inline style by digest, and no framing", async () => {
+  it("gives the shell page a policy of its own scripts only (and the reader's WebAssembly), its inline style by digest, and no framing", async () => {
     const t = await serverWithShell(`<!doctype html><html><head><style>${SPLASH}</style></head><body></body></html>`);
     try {
       const r = await t.app.inject({ method: "GET", url: "/app/" });
       expect(r.statusCode).toBe(200);
       const csp = directives(r.headers["content-security-policy"]);
-      expect(csp["script-src"]).toEqual(["'self'"]);
+      expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(csp["style-src"]).toContain(digest(SPLASH));
       expect(csp["style-src"]).not.toContain("'unsafe-inline'");
       expect(csp["object-src"]).toEqual(["'none'"]);
@@ -72,14 +72,14 @@ describe("security headers", () => {
     const t = await serverWithShell(shell);
     try {
       const csp = directives((await t.app.inject({ method: "GET", url: "/app/" })).headers["content-security-policy"]);
-      expect(csp["script-src"]).toEqual(["'self'", digest(settings), digest(start)]);
+      expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", digest(settings), digest(start)]);
       expect(csp["script-src"]).not.toContain("'unsafe-inline'");
 
       // A new build put in place while the server runs: its start runs, the old one no longer would.
       const next = 'document.body.dataset.started="2";';
       writeFileSync(join(t.dir, "app", "index.html"), `${shell.replace(start, next)}\n`);
       const after = directives((await t.app.inject({ method: "GET", url: "/app/" })).headers["content-security-policy"]);
-      expect(after["script-src"]).toEqual(["'self'", digest(settings), digest(next)]);
+      expect(after["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", digest(settings), digest(next)]);
     } finally {
       await t.close();
     }

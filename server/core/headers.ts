@@ -1,9 +1,10 @@
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import type { IncomingMessage } from "node:http";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { PAGE_STYLE } from "./pages";
-import { inlineScripts, inlineStyles, sourceHash } from "../../scripts/page-sources.mjs";
+import { inlineScripts, inlineStyles, sourceHash } from "./pageSources.mjs";
 
 interface ShellSources {
   styles: string[];
@@ -36,7 +37,15 @@ export interface HeaderOptions {
   server?: string;
 }
 
-type Directive = (string | (() => string))[];
+type Directive = (string | ((req: IncomingMessage) => string))[];
+
+/**
+ * The app's pages compile the barcode reader's WebAssembly, and only they: a stored file opened as a page of its
+ * own keeps a policy that runs nothing but the app's scripts.
+ */
+function appWasm(req: IncomingMessage): string {
+  return (req.url ?? "").startsWith("/app/") ? "'wasm-unsafe-eval'" : "";
+}
 
 /** The Content-Security-Policy directives of every answer. */
 export function policyDirectives(options: HeaderOptions): Record<string, Directive> {
@@ -46,7 +55,7 @@ export function policyDirectives(options: HeaderOptions): Record<string, Directi
   return {
     defaultSrc: ["'self'"],
     // The shell page carries its build settings and the start inline; exactly those texts may run.
-    scriptSrc: ["'self'", () => listed(shell().scripts)],
+    scriptSrc: ["'self'", appWasm, () => listed(shell().scripts)],
     styleSrc: ["'self'", () => listed([...shell().styles, pageStyle])],
     imgSrc: ["'self'", "data:", "blob:"],
     connectSrc: ["'self'", ...(options.server ? [options.server] : [])],

@@ -1,7 +1,7 @@
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDb } from "../db/index";
-import { HttpError } from "./http";
+import { HttpError } from "./errors";
 import { otpLogin, passwordLogin, testServer, type TestServer } from "../testing/testApp";
 import { purgeExpired } from "../signin/purge";
 import { deliveryModesOf } from "../ordering/storeTerms";

@@ -4,7 +4,8 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { HttpError, viewer, type Ctx } from "./http";
+import { viewer, type Ctx } from "./http";
+import { HttpError } from "./errors";
 
 export const IDEMPOTENCY_HEADER = "idempotency-key";
 export const MAX_IDEMPOTENCY_KEY = 100;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { HttpError } from "./http";
+import { HttpError } from "./errors";
 
 /** A sign-in, a form or a cart change: a few KB at most. Every route gets this unless it says otherwise. */
 export const BODY_LIMIT = 16 * 1024;

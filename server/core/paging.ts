@@ -1,6 +1,6 @@
 // The page of a list that a query asks for: `size` rows, from the 1-based `page` on. Every paged list reads
 // both keys the same way, so a client learns one rule for all of them.
-import { HttpError } from "./http";
+import { HttpError } from "./errors";
 import { singleText } from "./schemas";
 
 export interface Paging {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { likeContains, type Ctx } from "./http";
+import type { Ctx } from "./http";
+import { likeContains } from "./like";
 import type { Store } from "../../wire/records";
 import { byLetters } from "./listOrder";
 

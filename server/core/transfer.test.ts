@@ -16,6 +16,7 @@ const FILES: Record<string, string> = {
   "manifest.webmanifest": JSON.stringify({ name: "Zenvaro", start_url: "/app/" }),
   "icon.svg": `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#0d7a6f"/></svg>`,
   "sw.js": "self.addEventListener('fetch',()=>{});",
+  "zxing_reader-8451D7FE.wasm": "\0asm\u0001\0\0\0",
 };
 
 let s: TestServer;
@@ -79,6 +80,7 @@ describe("caching", () => {
   it.each([
     ["/app/main-AB12CD34.js", "public, max-age=31536000, immutable"],
     ["/app/app-ZX98YW76.css", "public, max-age=31536000, immutable"],
+    ["/app/zxing_reader-8451D7FE.wasm", "public, max-age=31536000, immutable"],
     ["/app/", "no-cache"],
     ["/app/index.html", "no-cache"],
     ["/app/config.js", "no-cache"],

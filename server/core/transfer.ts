@@ -14,8 +14,8 @@ export const COMPRESS_THRESHOLD = 512;
  */
 export const BROTLI_QUALITY = 7;
 
-/** The build names its scripts and style sheet `name-HASH.ext`: a new content is a new name. */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+/** The build names its scripts, style sheet and WebAssembly `name-HASH.ext`: a new content is a new name. */
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css|wasm)$/;
 
 export const LONG_CACHE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";

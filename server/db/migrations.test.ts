@@ -136,6 +136,97 @@ describe("opening a database", () => {
   });
 });
 
+type Column = { name: string; type: string; pk: number };
+type Snapshot = Map<string, { columns: Column[]; rows: unknown[][] }>;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const tablesOf = (db: Database.Database) =>
+  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+const columnsOf = (db: Database.Database, table: string) => db.prepare(`PRAGMA table_info(${quoted(table)})`).all() as Column[];
+
+/** Parents before children, so every reference can point at a row already there. */
+function parentsFirst(db: Database.Database): string[] {
+  const parents = new Map(tablesOf(db).map((t) => [t, (db.prepare(`PRAGMA foreign_key_list(${quoted(t)})`).all() as { table: string }[]).map((f) => f.table)]));
+  const order: string[] = [];
+  const visit = (t: string) => {
+    if (order.includes(t)) return;
+    for (const p of parents.get(t) ?? []) if (p !== t) visit(p);
+    order.push(t);
+  };
+  for (const t of parents.keys()) visit(t);
+  return order;
+}
+
+/**
+ * Two rows in every table of the schema as it stands, each column holding a value of its declared type: whole
+ * numbers 1 and 2 (so a reference names the parent's first or second row), texts naming their table, column and
+ * row, numbers with a fraction.
+ */
+function fillEveryTable(db: Database.Database): void {
+  const order = parentsFirst(db);
+  for (const table of order) {
+    const columns = columnsOf(db, table);
+    const insert = db.prepare(`INSERT INTO ${quoted(table)} (${columns.map((c) => quoted(c.name)).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`);
+    for (const n of [1, 2]) {
+      insert.run(
+        columns.map((c) => {
+          const type = c.type.toUpperCase();
+          if (type.includes("INT")) return n;
+          if (type.includes("REAL") || type.includes("NUM")) return n + 0.25;
+          return `${table}.${c.name} ${n}`;
+        }),
+      );
+    }
+  }
+}
+
+/** Every table's columns and every row of it, ordered by its key so two snapshots line up row for row. */
+function snapshot(db: Database.Database): Snapshot {
+  const shot: Snapshot = new Map();
+  for (const table of tablesOf(db)) {
+    const columns = columnsOf(db, table);
+    const key = columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => quoted(c.name));
+    const rows = db.prepare(`SELECT * FROM ${quoted(table)} ORDER BY ${key.length ? key.join(", ") : "rowid"}`).raw().all() as unknown[][];
+    shot.set(table, { columns, rows });
+  }
+  return shot;
+}
+
+/**
+ * Columns a step rewrites on purpose ("table.column" → the step), each checked by that step's own test; every
+ * other value must come through an upgrade as it was.
+ */
+const REWRITTEN: Record<string, number> = { "invoice_lines.total": 7 };
+
+describe("upgrading a database made before the later steps", () => {
+  it("keeps every table, every column with its type, every row and every value it held", () => {
+    const path = join(dir, "first.db");
+    const old = openDb(path, undefined, MIGRATIONS.slice(0, 1));
+    fillEveryTable(old);
+    const before = snapshot(old);
+    old.close();
+    for (const [table, { rows }] of before) expect(rows.length, table).toBe(2);
+
+    const db = openDb(path);
+    expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+    const after = snapshot(db);
+    db.close();
+    for (const [table, was] of before) {
+      const now = after.get(table);
+      expect(now, `table ${table}`).toBeDefined();
+      const at = new Map(now!.columns.map((c, i) => [c.name, { type: c.type, i }]));
+      expect(now!.rows.length, `rows of ${table}`).toBe(was.rows.length);
+      was.columns.forEach((c, i) => {
+        const kept = at.get(c.name);
+        expect(kept, `column ${table}.${c.name}`).toBeDefined();
+        expect(kept!.type, `type of ${table}.${c.name}`).toBe(c.type);
+        if (`${table}.${c.name}` in REWRITTEN) return;
+        expect(now!.rows.map((r) => r[kept!.i]), `values of ${table}.${c.name}`).toEqual(was.rows.map((r) => r[i]));
+      });
+    }
+  });
+});
+
 describe("the steps", () => {
   it("are numbered 1, 2, 3 … in order, so no database can skip one", () => {
     expect(MIGRATIONS.map((s) => s.version)).toEqual(MIGRATIONS.map((_s, i) => i + 1));

@@ -1,8 +1,9 @@
 // Which parties a caller works for: staff and delivery partners those of their stores; a shop has none.
 // A party outside them answers 404, as if it did not exist.
-import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
-import { HttpError, type Viewer } from "../core/http";
+import { statementsOf } from "../db/statements";
+import type { Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
 
 export interface PartyRow {
   id: number;
@@ -11,17 +12,13 @@ export interface PartyRow {
   name: string;
 }
 
-export class PartyAccess {
-  private readonly byId: Database.Statement<[number], PartyRow>;
+const statements = statementsOf((db) => ({
+  byId: db.prepare<[number], PartyRow>("SELECT id, store_id, retailer_id, name FROM parties WHERE id = ?"),
+}));
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], PartyRow>("SELECT id, store_id, retailer_id, name FROM parties WHERE id = ?");
-  }
-
-  /** The party when the caller works for its store; otherwise a 404 refusal. */
-  party(v: Viewer, partyId: number): PartyRow {
-    const row = this.byId.get(partyId);
-    if (!row || v.role === "retailer" || !v.storeIds.includes(row.store_id)) throw new HttpError(404, "Party not found");
-    return row;
-  }
+/** The party when the caller works for its store; otherwise a 404 refusal. */
+export function partyOf(db: Db, v: Viewer, partyId: number): PartyRow {
+  const row = statements(db).byId.get(partyId);
+  if (!row || v.role === "retailer" || !v.storeIds.includes(row.store_id)) throw new HttpError(404, "Party not found");
+  return row;
 }

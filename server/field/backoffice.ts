@@ -3,7 +3,7 @@
 // position on the map. What was there before the back office first looked is history, as the demo data has
 // it, and is left as it is.
 import type { Db } from "../db/index";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import { statementsOf } from "../db/statements";
 import { firstLook, type BackOfficeJob } from "../backoffice/index";
 import { bookReceipt } from "../payments/allocation";

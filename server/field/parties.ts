@@ -3,7 +3,10 @@
 // only with the right to take orders; one who may only collect does so from the order he delivers.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, dateTimeText, likeContains, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
+import { dateTimeText } from "../core/dates";
+import { likeContains } from "../core/like";
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "../orders/summary";
 import type { ListPage } from "../../wire/records";
 import type { Db } from "../db/index";
@@ -11,7 +14,7 @@ import type { Party, PartyDetail, PartyGeo, PartyInvoice } from "../../wire/fiel
 import { singleText, wholeNumberText } from "../core/schemas";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { checkMayTakeOrders } from "../ordering/storeTerms";
-import { PartyAccess } from "./access";
+import { partyOf } from "./access";
 import { RECORDED_AT_FIELD, recordedAtOf } from "./recordedAt";
 
 export const PARTY_PAGE = 50;
@@ -61,7 +64,6 @@ function listStores(db: Db, v: Viewer, raw: string | undefined): number[] {
 
 export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const access = new PartyAccess(db);
   const where = `p.store_id IN (SELECT value FROM json_each(@stores))
     AND (@like = '' OR p.name LIKE @like ESCAPE '\\' OR p.code LIKE @like ESCAPE '\\' OR p.phone LIKE @like ESCAPE '\\')`;
   const list = db.prepare<ListParams, Party>(
@@ -102,7 +104,7 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: IdParams }>("/api/app/parties/:id", { schema: { params: ID_PARAMS } }, async (req): Promise<PartyDetail> => {
     const who = viewer(req);
     checkMayTakeOrders(db, who);
-    const party = access.party(who, wholeNumberOf(req.params.id, "Party id") as number);
+    const party = partyOf(db, who, wholeNumberOf(req.params.id, "Party id") as number);
     const row = detail.get(party.id) as DetailRow;
     return {
       ...row,
@@ -115,7 +117,7 @@ export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: GeoBody }>("/api/app/party-geo", { schema: { body: GEO_BODY } }, async (req) => {
     const who = viewer(req);
     checkMayTakeOrders(db, who);
-    const party = access.party(who, req.body.party_id);
+    const party = partyOf(db, who, req.body.party_id);
     if (who.role === "fp") throw new HttpError(403, "Only store staff can tag a shop's location");
     const now = ctx.now();
     const recorded = recordedAtOf(req.body.recorded_at, now);

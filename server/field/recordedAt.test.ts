@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, passwordLogin, SEED_NOW, testServer, type TestServer } from "../testing/testApp";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import { RECORDED_AHEAD_TEXT, RECORDED_BEHIND_TEXT, RECORDED_FORM } from "./recordedAt";
 
 let s: TestServer;

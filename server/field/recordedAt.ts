@@ -1,7 +1,7 @@
 // A visit or a location tag made with no network reaches the server later; `recorded_at` is the phone's time of
 // making it. The server keeps its own time beside it, and trusts the phone's only within bounds.
-import { HttpError, dateTimeText } from "../core/http";
-import { isRealDate } from "../core/dates";
+import { HttpError } from "../core/errors";
+import { dateTimeText, isRealDate } from "../core/dates";
 
 /** A phone's clock may run a little ahead of the server's. */
 export const RECORDED_AHEAD = 5 * 60_000;

@@ -2,12 +2,15 @@
 // disputing it with a note. A shop sees the visits to it, everyone else the visits they recorded.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, dateTimeText, isStaff, viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
+import { dateTimeText } from "../core/dates";
+import { isStaff } from "../signin/roles";
 import type { ListPage } from "../../wire/records";
 import type { Visit, VisitStatus } from "../../wire/field";
 import { choiceText, wholeNumberText } from "../core/schemas";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
-import { PartyAccess } from "./access";
+import { partyOf } from "./access";
 import { RECORDED_AT_FIELD, recordedAtOf } from "./recordedAt";
 
 export const VISIT_STATUSES: readonly VisitStatus[] = ["pending", "confirmed", "disputed"];
@@ -66,7 +69,6 @@ function listedFor(v: Viewer): { retailer: number | null; user: number | null } 
 
 export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const access = new PartyAccess(db);
   // A visit kept on the phone shows when it was made there, not when it reached the server.
   const madeAt = "COALESCE(v.recorded_at, v.visited_at)";
   const columns = `v.id, NULLIF(TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')), '') AS salesman,
@@ -96,7 +98,7 @@ export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: VisitBody }>("/api/app/visits", { schema: { body: VISIT_BODY } }, async (req): Promise<Visit> => {
     const who = viewer(req);
-    const party = access.party(who, req.body.party_id);
+    const party = partyOf(db, who, req.body.party_id);
     if (!isStaff(who)) throw new HttpError(403, "Only store staff record visits");
     const purpose = req.body.purpose.trim();
     if (!purpose) throw new HttpError(400, "Choose the purpose of the visit");

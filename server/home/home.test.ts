@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import { call, otpLogin, passwordLogin, SEED_NOW, testServer, type TestServer } from "../testing/testApp";
 
 let s: TestServer;
@@ -172,18 +172,32 @@ describe("delivery partner home", () => {
 });
 
 describe("staff home", () => {
-  it("shows today's orders, the month and today's collections of a salesman", async () => {
+  it("counts today's orders and the month's value over the orders the staff member's own list shows", async () => {
     const token = await passwordLogin(s.app, "ssa1");
     const h = await home(token);
     expect(Object.keys(h).sort()).toEqual(["collections_today", "month", "stats", "stores", "support"]);
     expect(h.collections_today).toBeGreaterThan(0);
-    addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(2), product: productId("DOLO 650 TAB"), qty: 1, amount: 250 });
-    addOrder({ user: userId("mr1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(2), product: productId("DOLO 650 TAB"), qty: 1, amount: 999 });
-    addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(11 * 60), product: productId("DOLO 650 TAB"), qty: 1, amount: 40 });
+    const dolo = productId("DOLO 650 TAB");
+    addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(2), product: dolo, qty: 1, amount: 250 });
+    // Another salesman's order at the same store is on this salesman's list, so it counts too.
+    addOrder({ user: userId("mr1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(2), product: dolo, qty: 1, amount: 999 });
+    addOrder({ user: userId("ssa3"), retailer: null, store: 3, status: "uploaded", at: minutesAgo(2), product: dolo, qty: 1, amount: 5000 });
+    addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "cancelled", at: minutesAgo(2), product: dolo, qty: 1, amount: 70 });
+    addOrder({ user: userId("ssa1"), retailer: null, store: 1, status: "uploaded", at: minutesAgo(11 * 60), product: dolo, qty: 1, amount: 40 });
     const after = await home(token);
-    expect(after.stats.orders).toBe(h.stats.orders + 1);
-    expect(after.stats.value).toBeCloseTo(h.stats.value + 250, 2);
-    expect((after.month as { value: number }).value).toBeCloseTo((h.month as { value: number }).value + 290, 2);
+    expect(after.stats.orders).toBe(h.stats.orders + 2);
+    expect(after.stats.value).toBeCloseTo(h.stats.value + 1249, 2);
+    expect((after.month as { value: number }).value).toBeCloseTo((h.month as { value: number }).value + 1289, 2);
+
+    const today = dateTimeText(SEED_NOW).slice(0, 10);
+    const list = (await call(s.app, "GET", `/api/app/orders?from=${today}&to=${today}&size=100`, undefined, token)).body as {
+      rows: { status: string; amount: number }[];
+      total: number;
+    };
+    expect(list.total).toBeLessThanOrEqual(list.rows.length);
+    const live = list.rows.filter((o) => o.status !== "cancelled" && o.status !== "rejected");
+    expect(after.stats.orders).toBe(live.length);
+    expect(after.stats.value).toBeCloseTo(live.reduce((sum, o) => sum + o.amount, 0), 2);
   });
 
   it("counts today's collections: a salesman's own, a store's or distributor's of their stores", async () => {

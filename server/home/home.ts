@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { dateText, dateTimeText, paise, viewer, type Ctx, type Viewer } from "../core/http";
-import { ORDER_SCOPE_WHERE, ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, orderScopeOf, type OrderScope } from "../orders/summary";
+import { viewer, type Ctx, type Viewer } from "../core/http";
+import { dateText, dateTimeText } from "../core/dates";
+import { roundRupees } from "../core/money";
+import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS } from "../orders/summary";
+import { callerOf, perReach } from "../orders/scope";
+import { isSalesman } from "../signin/roles";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
 import type { Banner, HomeSummary, OrderSummary, Product, Store } from "../../wire/records";
 
@@ -15,30 +18,18 @@ const LIVE = "o.status NOT IN ('cancelled', 'rejected')";
 
 type HomeStore = Required<Pick<Store, "id" | "name" | "distributor" | "status" | "address" | "city">>;
 
-interface Scoped {
-  who: number | string;
-}
-interface Period extends Scoped {
-  from: string;
-  until: string;
-}
-
-/** One statement per order scope, so each keeps the plain condition its index serves. */
-function perScope<P, R>(db: Db, sql: (where: string) => string): Record<OrderScope, Database.Statement<[P], R>> {
-  const one = (scope: OrderScope) => db.prepare<[P], R>(sql(ORDER_SCOPE_WHERE[scope]));
-  return { shop: one("shop"), taker: one("taker"), stores: one("stores") };
-}
+type Period = { me: number; shop: number; from: string; until: string };
 
 const statements = statementsOf((db) => ({
-  ordersSince: perScope<Period, { orders: number; value: number }>(
+  // The orders the caller's order lists show, so the counters agree with them.
+  ordersSince: perReach<Period, { orders: number; value: number }>(
     db,
-    (where) => `SELECT COUNT(*) AS orders, COALESCE(SUM(o.amount), 0) AS value FROM orders o
-                WHERE ${where} AND ${LIVE} AND o.order_date >= @from AND o.order_date <= @until`,
+    `SELECT COUNT(*) AS orders, COALESCE(SUM(o.amount), 0) AS value FROM orders o
+     WHERE {reach} AND ${LIVE} AND o.order_date >= @from AND o.order_date <= @until`,
   ),
-  recent: perScope<Scoped, OrderSummary>(
+  recent: perReach<{ me: number; shop: number }, OrderSummary>(
     db,
-    (where) => `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
-                WHERE ${where} ORDER BY o.order_date DESC, o.id DESC LIMIT 5`,
+    `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS} WHERE {reach} ORDER BY o.order_date DESC, o.id DESC LIMIT 5`,
   ),
   staffStores: db.prepare<[userId: number], HomeStore>(
     `SELECT s.id, s.name, d.name AS distributor, 'staff' AS status, s.address, s.city
@@ -101,9 +92,9 @@ function period(now: Date): { today: string; month: string; until: string } {
 }
 
 function ordersSince(db: Db, v: Viewer, from: string, until: string): { orders: number; value: number } {
-  const { scope, who } = orderScopeOf(v);
-  const row = statements(db).ordersSince[scope].get({ who, from, until }) ?? { orders: 0, value: 0 };
-  return { orders: row.orders, value: paise(row.value) };
+  const { reach, me, shop } = callerOf(v);
+  const row = statements(db).ordersSince[reach].get({ me, shop, from, until }) ?? { orders: 0, value: 0 };
+  return { orders: row.orders, value: roundRupees(row.value) };
 }
 
 function staffStores(db: Db, v: Viewer): HomeStore[] {
@@ -119,8 +110,8 @@ export function trendingFor(db: Db, retailerId: number, now: Date, limit = TREND
 }
 
 function recentOrders(db: Db, v: Viewer): OrderSummary[] {
-  const { scope, who } = orderScopeOf(v);
-  return statements(db).recent[scope].all({ who });
+  const { reach, me, shop } = callerOf(v);
+  return statements(db).recent[reach].all({ me, shop });
 }
 
 function retailerHome(db: Db, v: Viewer & { retailerId: number }, now: Date): HomeSummary {
@@ -129,7 +120,7 @@ function retailerHome(db: Db, v: Viewer & { retailerId: number }, now: Date): Ho
   return {
     stores: sql.shopStores.all(v.retailerId),
     stats: ordersSince(db, v, p.month, p.until),
-    outstanding: paise(sql.outstanding.get(v.retailerId) ?? 0),
+    outstanding: roundRupees(sql.outstanding.get(v.retailerId) ?? 0),
     banners: sql.banners.all(),
     pending_visits: sql.pendingVisits.get(v.retailerId) ?? 0,
     trending: trendingFor(db, v.retailerId, now),
@@ -151,15 +142,14 @@ function partnerHome(db: Db, v: Viewer, now: Date): HomeSummary {
 function staffHome(db: Db, v: Viewer, now: Date): HomeSummary {
   const p = period(now);
   const sql = statements(db);
-  const salesman = v.role === "ssa" || v.role === "mr";
-  const collected = salesman
+  const collected = isSalesman(v)
     ? sql.collectedBy.get(v.id, p.today, p.until)
     : sql.collectedAt.get(JSON.stringify(v.storeIds), p.today, p.until);
   return {
     stores: staffStores(db, v),
     stats: ordersSince(db, v, p.today, p.until),
     month: { value: ordersSince(db, v, p.month, p.until).value },
-    collections_today: paise(collected ?? 0),
+    collections_today: roundRupees(collected ?? 0),
     support: SUPPORT,
   };
 }

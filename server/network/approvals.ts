@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import type { BackOfficeJob } from "../backoffice/index";
 import { Dues } from "../payments/dues";
 

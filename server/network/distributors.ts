@@ -1,7 +1,10 @@
 // The shop's distributors: finding stores to link, one store's page, link requests and the priority order.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, likeContains, paise, viewer, type Ctx, type Viewer } from "../core/http";
+import { viewer, type Ctx, type Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
+import { likeContains } from "../core/like";
+import { roundRupees } from "../core/money";
 import { singleText, wholeNumberText } from "../core/schemas";
 import { byLetters } from "../core/listOrder";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
@@ -79,7 +82,7 @@ export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = Number(req.params.id);
     const row = detail.get({ r, s });
     if (!row) throw new HttpError(404, "Distributor not found");
-    const answer: DistributorDetail = { ...row, outstanding: paise(row.outstanding), top: top.all({ r, s }).map((p) => productRecord(p, true)) };
+    const answer: DistributorDetail = { ...row, outstanding: roundRupees(row.outstanding), top: top.all({ r, s }).map((p) => productRecord(p, true)) };
     return answer;
   });
 

@@ -2,7 +2,8 @@
 // The store answers a request (in demo mode the back office does, see approvals.ts); the shop only asks.
 import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
-import { dateTimeText, HttpError } from "../core/http";
+import { dateTimeText } from "../core/dates";
+import { HttpError } from "../core/errors";
 
 interface LinkRow {
   status: string;

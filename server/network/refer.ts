@@ -1,7 +1,9 @@
 // A shop tells the service about a distributor it buys from that is not on Zenvaro yet, to be invited.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { dateTimeText, HttpError, viewer, type Ctx } from "../core/http";
+import { viewer, type Ctx } from "../core/http";
+import { dateTimeText } from "../core/dates";
+import { HttpError } from "../core/errors";
 import type { ReferralAnswer } from "../../wire/network";
 import { SHOPS_ONLY } from "./distributors";
 

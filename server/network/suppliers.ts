@@ -2,7 +2,8 @@
 // every upload), each matched to the known distributors' stores so the shop can link them at once.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, viewer, type Ctx } from "../core/http";
+import { viewer, type Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
 import { byLetters } from "../core/listOrder";
 import { filePool } from "../ordering/uploads/pool";
 import { storedFilename, uploadedFile } from "../ordering/uploads/read";

@@ -1,7 +1,8 @@
 // A retailer's favourite products: marking and unmarking from any product card.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, viewer, type Ctx } from "../core/http";
+import { viewer, type Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
 
 const FAVORITE_BODY = {
   type: "object",

@@ -4,7 +4,9 @@ import type { FromSchema } from "json-schema-to-ts";
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { HttpError, dateTimeText, viewer, type Ctx, type Viewer } from "../core/http";
+import { viewer, type Ctx, type Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
+import { dateTimeText } from "../core/dates";
 import { checkOrderPlace, linkStatus, type StoreTerms } from "./storeTerms";
 import { priceLine, totalsOf } from "./pricing";
 import { qtyProblem } from "./quantity";
@@ -210,7 +212,7 @@ const ORDER_BODY = {
 } as const;
 type OrderBody = FromSchema<typeof ORDER_BODY>;
 
-export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function placeOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: OrderBody }>(
     "/api/app/orders",
     { schema: { body: ORDER_BODY } },

@@ -1,6 +1,7 @@
 // The one place that prices cart lines and orders, so the cart shown and the order placed always agree.
 // Amounts are worked in whole paise and turned back into rupees only at the end: rounding a rupee
 // figure such as 80.30 × 5% = 4.015 in binary floating point gives 4.01, where the paisa rounds up to 4.02.
+import { toPaise, toRupees } from "../core/money";
 
 export interface LineTerms {
   qty: number;
@@ -49,7 +50,7 @@ export function gstPaise(taxable: number, gstPct: number | null): number {
 }
 
 function linePaise(line: LineTerms): Paise {
-  const net = line.qty * Math.round(line.ptr * 100);
+  const net = line.qty * toPaise(line.ptr);
   return { net, tax: gstPaise(net, line.gst_pct) };
 }
 
@@ -62,9 +63,9 @@ export function priceLine(line: LineTerms): LinePrice {
     ptr: line.ptr,
     discount: 0,
     gst_pct: line.gst_pct ?? 0,
-    net: p.net / 100,
-    tax: p.tax / 100,
-    amount: (p.net + p.tax) / 100,
+    net: toRupees(p.net),
+    tax: toRupees(p.tax),
+    amount: toRupees(p.net + p.tax),
   };
 }
 
@@ -77,5 +78,5 @@ export function totalsOf(lines: LineTerms[]): Totals {
     net += p.net;
     tax += p.tax;
   }
-  return { net: net / 100, tax: tax / 100, amount: (net + tax) / 100 };
+  return { net: toRupees(net), tax: toRupees(tax), amount: toRupees(net + tax) };
 }

@@ -2,7 +2,8 @@
 // and order placing both ask here, so a right taken away after a line was added stops the order too.
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { HttpError, type Viewer } from "../core/http";
+import type { Viewer } from "../core/http";
+import { HttpError } from "../core/errors";
 import { qtyProblem, type QtyTerms } from "./quantity";
 import { parseFpPerms } from "../signin/users";
 

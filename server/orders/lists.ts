@@ -1,13 +1,15 @@
 // The order lists: staff by status, a delivery partner's work by tab, a shop's history by its filters
 // with the count and money total of everything that matches; and a shop's short-supplied lines.
-import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
-import { HttpError, likeContains } from "../core/http";
+import { statementsOf } from "../db/statements";
+import { HttpError } from "../core/errors";
+import { likeContains } from "../core/like";
 import type { Paging } from "../core/paging";
 import type { ListPage } from "../../wire/records";
 import type { BouncedLine } from "../../wire/orders";
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "./summary";
-import { REACHES, perReach, type Caller, type Reach } from "./scope";
+import { perReach, type Caller } from "./scope";
+import { toRupees } from "../core/money";
 
 export const MAX_ORDER_PAGE = 100;
 
@@ -41,56 +43,48 @@ const BOUNCED = `o.retailer_id = @shop AND o.status IN ('processed', 'delivered'
 
 type BouncedParams = { shop: number; store: number | null; q: string | null; size: number; offset: number };
 
-export class OrderLists {
-  private readonly rows: Record<Reach, Database.Statement<[ListParams], OrderSummary>>;
-  private readonly sums: Record<Reach, Database.Statement<[ListParams], SumRow>>;
-  private readonly work: Database.Statement<[{ me: number; status: string; size: number; offset: number }], OrderSummary>;
-  private readonly workCount: Database.Statement<[{ me: number; status: string }], { n: number }>;
-  private readonly bounced: Database.Statement<[BouncedParams], BouncedLine>;
-  private readonly bouncedCount: Database.Statement<[BouncedParams], { n: number }>;
+const statements = statementsOf((db) => ({
+  rows: perReach<ListParams, OrderSummary>(
+    db,
+    `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
+     WHERE ${FILTERED} ORDER BY o.order_date DESC, o.id DESC LIMIT @size OFFSET @offset`,
+  ),
+  // Summed in whole paise, so the total is exact however many orders it adds up.
+  sums: perReach<ListParams, SumRow>(db, `SELECT COUNT(*) AS n, SUM(CAST(ROUND(o.amount * 100) AS INTEGER)) AS paise FROM orders o WHERE ${FILTERED}`),
+  // The latest delivery first among the delivered; the newest order first among those to deliver.
+  work: db.prepare<[{ me: number; status: string; size: number; offset: number }], OrderSummary>(
+    `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
+     WHERE o.assigned_to = @me AND o.status = @status
+     ORDER BY CASE WHEN @status = 'delivered' THEN o.delivered_at END DESC, o.order_date DESC, o.id DESC LIMIT @size OFFSET @offset`,
+  ),
+  workCount: db.prepare<[{ me: number; status: string }], { n: number }>("SELECT COUNT(*) AS n FROM orders o WHERE o.assigned_to = @me AND o.status = @status"),
+  bounced: db.prepare<[BouncedParams], BouncedLine>(
+    `SELECT l.order_id, l.name, o.order_no, s.name AS store_name, l.qty, l.qty - l.supplied AS short
+     FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN stores s ON s.id = o.store_id
+     WHERE ${BOUNCED} ORDER BY o.order_date DESC, o.id DESC, l.id LIMIT @size OFFSET @offset`,
+  ),
+  bouncedCount: db.prepare<[BouncedParams], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE ${BOUNCED}`),
+}));
 
-  constructor(db: Db) {
-    const rowsSql = perReach(`SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
-      WHERE ${FILTERED} ORDER BY o.order_date DESC, o.id DESC LIMIT @size OFFSET @offset`);
-    // Summed in whole paise, so the total is exact however many orders it adds up.
-    const sumSql = perReach(`SELECT COUNT(*) AS n, SUM(CAST(ROUND(o.amount * 100) AS INTEGER)) AS paise FROM orders o WHERE ${FILTERED}`);
-    const of = <R>(sql: Record<Reach, string>) =>
-      Object.fromEntries(REACHES.map((r) => [r, db.prepare<[ListParams], R>(sql[r])])) as Record<Reach, Database.Statement<[ListParams], R>>;
-    this.rows = of<OrderSummary>(rowsSql);
-    this.sums = of<SumRow>(sumSql);
-    // The latest delivery first among the delivered; the newest order first among those to deliver.
-    this.work = db.prepare(
-      `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
-       WHERE o.assigned_to = @me AND o.status = @status
-       ORDER BY CASE WHEN @status = 'delivered' THEN o.delivered_at END DESC, o.order_date DESC, o.id DESC LIMIT @size OFFSET @offset`,
-    );
-    this.workCount = db.prepare("SELECT COUNT(*) AS n FROM orders o WHERE o.assigned_to = @me AND o.status = @status");
-    this.bounced = db.prepare(
-      `SELECT l.order_id, l.name, o.order_no, s.name AS store_name, l.qty, l.qty - l.supplied AS short
-       FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN stores s ON s.id = o.store_id
-       WHERE ${BOUNCED} ORDER BY o.order_date DESC, o.id DESC, l.id LIMIT @size OFFSET @offset`,
-    );
-    this.bouncedCount = db.prepare(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE ${BOUNCED}`);
-  }
+/** Staff and shops: the matching orders, newest first, with the count and money total of all of them. */
+export function orderList(db: Db, c: Caller, f: OrderFilters, p: Paging): ListPage<OrderSummary> {
+  const sql = statements(db);
+  const params: ListParams = { ...f, me: c.me, shop: c.shop, ...p };
+  const sum = sql.sums[c.reach].get(params) ?? { n: 0, paise: 0 };
+  return { rows: sql.rows[c.reach].all(params), total: sum.n, agg: { total: toRupees(sum.paise ?? 0) } };
+}
 
-  /** Staff and shops: the matching orders, newest first, with the count and money total of all of them. */
-  orders(c: Caller, f: OrderFilters, p: Paging): ListPage<OrderSummary> {
-    const params: ListParams = { ...f, me: c.me, shop: c.shop, ...p };
-    const sum = this.sums[c.reach].get(params) ?? { n: 0, paise: 0 };
-    return { rows: this.rows[c.reach].all(params), total: sum.n, agg: { total: (sum.paise ?? 0) / 100 } };
-  }
+/** A delivery partner's orders in one state: "processed" are still to deliver. */
+export function deliveries(db: Db, c: Caller, status: string, p: Paging): ListPage<OrderSummary> {
+  const sql = statements(db);
+  return { rows: sql.work.all({ me: c.me, status, ...p }), total: sql.workCount.get({ me: c.me, status })?.n ?? 0, agg: {} };
+}
 
-  /** A delivery partner's orders in one state: "processed" are still to deliver. */
-  deliveries(c: Caller, status: string, p: Paging): ListPage<OrderSummary> {
-    const rows = this.work.all({ me: c.me, status, ...p });
-    return { rows, total: this.workCount.get({ me: c.me, status })?.n ?? 0, agg: {} };
-  }
-
-  bouncedLines(c: Caller, store: number | null, q: string | null, p: Paging): ListPage<BouncedLine> {
-    if (c.reach !== "shop") throw new HttpError(403, "Only a shop has bounced items");
-    const params: BouncedParams = { shop: c.shop, store, q, ...p };
-    return { rows: this.bounced.all(params), total: this.bouncedCount.get(params)?.n ?? 0, agg: {} };
-  }
+export function bouncedLines(db: Db, c: Caller, store: number | null, q: string | null, p: Paging): ListPage<BouncedLine> {
+  if (c.reach !== "shop") throw new HttpError(403, "Only a shop has bounced items");
+  const sql = statements(db);
+  const params: BouncedParams = { shop: c.shop, store, q, ...p };
+  return { rows: sql.bounced.all(params), total: sql.bouncedCount.get(params)?.n ?? 0, agg: {} };
 }
 
 /** A search text as typed: surrounding spaces ignored, nothing left means no search. */

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { viewer, wholeNumberOf, type Ctx } from "../core/http";
-import { OrderActions } from "./actions";
-import { OrderRecords } from "./detail";
+import { cancelOrder, markDelivered, reorder } from "./actions";
+import { orderDetail } from "./detail";
 import { PAGING_QUERY, pagingOf } from "../core/paging";
-import { MAX_ORDER_PAGE, OrderLists, dayRange, searchOf } from "./lists";
+import { MAX_ORDER_PAGE, bouncedLines, dayRange, deliveries, orderList, searchOf } from "./lists";
 import { ORDER_STATUSES, callerOf } from "./scope";
 
 // Numbers and dates arrive as text and are read by the rules, which name what is wrong in words.
@@ -47,18 +47,17 @@ const EMPTY_BODY = { type: "object" } as const;
 const storeOf = (text: string | undefined): number | null => (text ? (wholeNumberOf(text, "store_id") ?? null) : null);
 const idOf = (params: IdParams): number => wholeNumberOf(params.id, "id") as number;
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const lists = new OrderLists(ctx.db);
-  const records = new OrderRecords(ctx.db);
-  const actions = new OrderActions(ctx.db, records);
+export function orderListDetailRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
 
   app.get<{ Querystring: ListQuery }>("/api/app/orders", { schema: { querystring: LIST_QUERY } }, async (req) => {
     const c = callerOf(viewer(req));
     const q = req.query;
     // A partner's lists are their own orders: to deliver (billed) by default, or those of the tab or status asked.
-    if (c.reach === "partner") return lists.deliveries(c, q.tab === "delivered" ? "delivered" : q.status || "processed", pagingOf(q, 50, MAX_ORDER_PAGE));
+    if (c.reach === "partner") return deliveries(db, c, q.tab === "delivered" ? "delivered" : q.status || "processed", pagingOf(q, 50, MAX_ORDER_PAGE));
     const days = dayRange(q.from, q.to);
-    return lists.orders(
+    return orderList(
+      db,
       c,
       {
         status: q.status || null,
@@ -74,17 +73,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: BouncedQuery }>("/api/app/bounced", { schema: { querystring: BOUNCED_QUERY } }, async (req) => {
     const q = req.query;
-    return lists.bouncedLines(callerOf(viewer(req)), storeOf(q.store_id), searchOf(q.q), pagingOf(q, 50, MAX_ORDER_PAGE));
+    return bouncedLines(db, callerOf(viewer(req)), storeOf(q.store_id), searchOf(q.q), pagingOf(q, 50, MAX_ORDER_PAGE));
   });
 
   app.get<{ Params: IdParams }>("/api/app/orders/:id", { schema: { params: ID_PARAMS } }, async (req) =>
-    records.order(callerOf(viewer(req)), idOf(req.params)),
+    orderDetail(db, callerOf(viewer(req)), idOf(req.params)),
   );
 
   const action = { schema: { params: ID_PARAMS, body: EMPTY_BODY } };
-  app.post<{ Params: IdParams }>("/api/app/orders/:id/cancel", action, async (req) => actions.cancel(viewer(req), idOf(req.params)));
+  app.post<{ Params: IdParams }>("/api/app/orders/:id/cancel", action, async (req) => cancelOrder(db, viewer(req), idOf(req.params)));
   app.post<{ Params: IdParams }>("/api/app/orders/:id/delivered", action, async (req) =>
-    actions.delivered(viewer(req), idOf(req.params), ctx.now()),
+    markDelivered(db, viewer(req), idOf(req.params), ctx.now()),
   );
-  app.post<{ Params: IdParams }>("/api/app/orders/:id/reorder", action, async (req) => actions.reorder(viewer(req), idOf(req.params)));
+  app.post<{ Params: IdParams }>("/api/app/orders/:id/reorder", action, async (req) => reorder(db, viewer(req), idOf(req.params)));
 }

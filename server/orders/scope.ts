@@ -1,7 +1,12 @@
-// Whose orders a caller reaches: a shop its own, staff those of the stores they work for, a delivery
-// partner the orders assigned to them. Each kind has its own prepared statements, so the condition
+// Whose orders a caller reaches: a shop its own, staff those of the stores they work for (a salesman
+// included: a party's orders are the store's, whoever took them), a delivery partner the orders assigned
+// to them. The order lists, one order with its actions and Home's counters all read this one rule, so
+// a figure on Home is the count of a list. Each kind has its own prepared statements, so the condition
 // is fixed text and the caller's ids travel as parameters.
-import { HttpError, type Viewer } from "../core/http";
+import type Database from "better-sqlite3";
+import type { Db } from "../db/index";
+import { HttpError } from "../core/errors";
+import type { Viewer } from "../core/http";
 
 export type Reach = "shop" | "staff" | "partner";
 
@@ -11,8 +16,6 @@ export const REACH_WHERE: Record<Reach, string> = {
   staff: "o.store_id IN (SELECT us.store_id FROM user_stores us WHERE us.user_id = @me)",
   partner: "o.assigned_to = @me",
 };
-
-export const REACHES: readonly Reach[] = ["shop", "staff", "partner"];
 
 export interface Caller {
   reach: Reach;
@@ -33,7 +36,8 @@ export const NOT_BILLED = ["uploaded", "pending_map", "placed"] as const;
 
 export const ORDER_STATUSES = ["uploaded", "pending_map", "placed", "processed", "delivered", "rejected", "cancelled"] as const;
 
-/** Statement text for every reach, from one template whose `{reach}` is the reach condition. */
-export function perReach(template: string): Record<Reach, string> {
-  return { shop: template.replace("{reach}", REACH_WHERE.shop), staff: template.replace("{reach}", REACH_WHERE.staff), partner: template.replace("{reach}", REACH_WHERE.partner) };
+/** One statement for every reach, from one template whose `{reach}` is the reach condition. */
+export function perReach<P, R>(db: Db, template: string): Record<Reach, Database.Statement<[P], R>> {
+  const one = (r: Reach) => db.prepare<[P], R>(template.replace("{reach}", REACH_WHERE[r]));
+  return { shop: one("shop"), staff: one("staff"), partner: one("partner") };
 }

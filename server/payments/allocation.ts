@@ -4,7 +4,7 @@
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import { Dues } from "./dues";
-import { toPaise, toRupees } from "./shop";
+import { toPaise, toRupees } from "../core/money";
 
 export interface OpenBill {
   id: number;

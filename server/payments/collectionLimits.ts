@@ -1,8 +1,8 @@
 // What the field may collect. Advances are the distributor's office's business, so a collection may not
 // exceed what the party still owes; and income-tax law forbids taking ₹2,00,000 or more in cash from one
 // person in a day, the day as India counts it.
-import { HttpError } from "../core/http";
-import { moneyText } from "./money";
+import { HttpError } from "../core/errors";
+import { moneyText } from "../core/money";
 
 /** Paise of cash from one party in one day that the law no longer allows. */
 export const CASH_LIMIT = 20_000_000;

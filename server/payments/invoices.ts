@@ -1,12 +1,15 @@
 // A shop's invoices: the list with its filters, count and money total, and one invoice as a document.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError, likeContains, viewer, wholeNumberOf, type Ctx } from "../core/http";
+import { viewer, wholeNumberOf, type Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
+import { likeContains } from "../core/like";
 import { isRealDate } from "../core/dates";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import type { InvoiceDetail, InvoiceLine, InvoiceSummary } from "../../wire/dues";
 import type { ListPage } from "../../wire/records";
-import { shopOf, toPaise, toRupees } from "./shop";
+import { shopOf } from "./shop";
+import { toPaise, toRupees } from "../core/money";
 
 export const INVOICE_PAGE = 60;
 export const MAX_INVOICE_PAGE = 200;

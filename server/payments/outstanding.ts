@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
 import { viewer, type Ctx } from "../core/http";
 import type { OutstandingGroup } from "../../wire/dues";
-import { shopOf, toPaise, toRupees } from "./shop";
+import { shopOf } from "./shop";
+import { toPaise, toRupees } from "../core/money";
 
 interface BillRow {
   store_id: number;

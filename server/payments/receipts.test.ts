@@ -4,7 +4,7 @@ import { billNo, partyWithBills } from "../testing/duesFixture";
 import { bookReceipt } from "./allocation";
 import { amountOf } from "./receipts";
 import { CASH_REFUSAL, indiaDay } from "./collectionLimits";
-import { moneyText } from "./money";
+import { moneyText } from "../core/money";
 
 let s: TestServer;
 const tokens: Record<string, string> = {};

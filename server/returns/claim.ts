@@ -1,7 +1,7 @@
 // Reading a new return claim: every line is checked before anything is stored, so a refused claim
 // leaves neither rows nor photos behind.
 import type { FromSchema } from "json-schema-to-ts";
-import { HttpError } from "../core/http";
+import { HttpError } from "../core/errors";
 import { isRealDate } from "../core/dates";
 import { decodePhoto, type Photo } from "../account/photos";
 

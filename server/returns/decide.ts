@@ -2,10 +2,11 @@
 // would on a first look. A line it cannot trace (no batch) is refused; a traced line with a photo of
 // the goods is taken back in full; without a photo, half of it (rounded down) is taken on trust.
 import type { Db } from "../db/index";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import { firstLook, type BackOfficeJob } from "../backoffice/index";
 import { statementsOf } from "../db/statements";
 import type { ReturnDecision } from "../../wire/returns";
+import { toPaise, toRupees } from "../core/money";
 
 export interface LineToDecide {
   claimed_qty: number;
@@ -42,9 +43,9 @@ const decider = statementsOf((db: Db) => {
       for (const item of items.all(id)) {
         const { decision, approved } = decideLine(item);
         setItem.run(approved, decision, item.id);
-        approvedPaise += approved * Math.round(item.ptr * 100);
+        approvedPaise += approved * toPaise(item.ptr);
       }
-      close.run(approvedPaise / 100, id);
+      close.run(toRupees(approvedPaise), id);
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 
 /**
  * The markup shop's inbox, favourite and licence date hold markup, so the account and browsing screens

@@ -1,6 +1,10 @@
 import type { Db } from "../db/index";
-import { dateText } from "../core/http";
-import { Random, rupees } from "./random";
+import { dateText } from "../core/dates";
+import { Random } from "./random";
+import { roundRupees } from "../core/money";
+
+/** A share as a percentage with two decimals, as margins are shown. */
+const percent = (share: number) => Math.round(share * 100 * 100) / 100;
 
 /** Makers and products every test may rely on, by name. */
 export const FIXED_COMPANIES = ["Micro Labs", "Cipla", "Alkem", "GSK"] as const;
@@ -124,7 +128,7 @@ export function seedOffers(db: Db, rnd: Random, cat: CatalogueIds, storeIds: num
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const base = new Map<number, number>();
-  for (const id of cat.all) base.set(id, rupees(rnd.weighted([[rnd.int(5, 60), 5], [rnd.int(60, 250), 4], [rnd.int(250, 900), 1]]) + rnd.next()));
+  for (const id of cat.all) base.set(id, roundRupees(rnd.weighted([[rnd.int(5, 60), 5], [rnd.int(60, 250), 4], [rnd.int(250, 900), 1]]) + rnd.next()));
   // The MRP is printed on the pack, so it is one price at every store; each store sets only its own PTR.
   // The first store to offer a product fixes its MRP; the named products have theirs.
   const mrpOf = new Map<number, number>();
@@ -135,7 +139,7 @@ export function seedOffers(db: Db, rnd: Random, cat: CatalogueIds, storeIds: num
     mrpOf.set(id, p.offer.mrp);
     [1, 2, 3].forEach((store, i) => {
       const t = store === 1 && p.offer.terms ? p.offer.terms : { min_qty: null, step: null, max_qty: null };
-      const margin = rupees(((p.offer.mrp - p.offer.ptr) / p.offer.mrp) * 100);
+      const margin = percent((p.offer.mrp - p.offer.ptr) / p.offer.mrp);
       add.run(store, id, p.offer.ptr, p.offer.mrp, p.offer.scheme, p.offer.stock[i], margin, monthsAhead(now, 14 + i), t.min_qty, t.max_qty, t.step);
     });
   });
@@ -144,14 +148,14 @@ export function seedOffers(db: Db, rnd: Random, cat: CatalogueIds, storeIds: num
     for (const id of cat.all) {
       if (fixedIds.has(id) && store <= 3) continue;
       if (!rnd.chance(part)) continue;
-      const ptr = rupees((base.get(id) as number) * (0.95 + rnd.next() * 0.1));
+      const ptr = roundRupees((base.get(id) as number) * (0.95 + rnd.next() * 0.1));
       // Above any store's PTR, which stays within 10% of the base price.
-      const firstMrp = rupees(ptr * (1.2 + rnd.next() * 0.25));
+      const firstMrp = roundRupees(ptr * (1.2 + rnd.next() * 0.25));
       const mrp = mrpOf.get(id) ?? firstMrp;
       mrpOf.set(id, mrp);
       const scheme = rnd.weighted<string | null>([["10+1", 20], ["5+1", 8], ["20+3", 4], ["15+2", 3], [null, 65]]);
       const stock = rnd.chance(0.14) ? 0 : rnd.weighted([[rnd.int(1, 40), 3], [rnd.int(40, 400), 5], [rnd.int(400, 2000), 2]]);
-      const margin = rupees(((mrp - ptr) / mrp) * 100);
+      const margin = percent((mrp - ptr) / mrp);
       let min: number | null = null;
       let step: number | null = null;
       let max: number | null = null;

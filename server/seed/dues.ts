@@ -1,7 +1,8 @@
 // Claims in every state for the first shop (waiting, decided line by line), and a bill and a claim
 // whose texts hold markup for the markup shop, so the dues and return screens are seen with both.
 import type { Db } from "../db/index";
-import { dateText, dateTimeText, paise } from "../core/http";
+import { dateText, dateTimeText } from "../core/dates";
+import { roundRupees } from "../core/money";
 import { priceLine } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
 import type { CatalogueIds } from "./catalogue";
@@ -32,8 +33,8 @@ export function seedDuesAndClaims(db: Db, people: SeedPeople, cat: CatalogueIds,
   const claim = (retailer: { id: number; userId: number }, store: number, type: string, days: number, lines: Line[], products?: Offer[]) => {
     const goods = products ?? offers.all(store, lines.length);
     const decided = lines.every((l) => l[2] !== null);
-    const claimed = paise(lines.reduce((sum, l, i) => sum + l[0] * goods[i].ptr, 0));
-    const approved = decided ? paise(lines.reduce((sum, l, i) => sum + (l[3] ?? 0) * goods[i].ptr, 0)) : null;
+    const claimed = roundRupees(lines.reduce((sum, l, i) => sum + l[0] * goods[i].ptr, 0));
+    const approved = decided ? roundRupees(lines.reduce((sum, l, i) => sum + (l[3] ?? 0) * goods[i].ptr, 0)) : null;
     const at = dateTimeText(new Date(dayStart(now, days).getTime() + 11.5 * 3_600_000));
     const no = `RT${(lastNo.get() ?? 1000) + 1}`;
     const id = Number(

@@ -1,5 +1,6 @@
 import type { Db } from "../db/index";
-import { dateText, dateTimeText, paise } from "../core/http";
+import { dateText, dateTimeText } from "../core/dates";
+import { roundRupees } from "../core/money";
 import type { CatalogueIds } from "./catalogue";
 import { dayStart, HISTORY_DAYS, type SeedPeople } from "./orders";
 import type { Random } from "./random";
@@ -22,7 +23,7 @@ export function seedReceipts(db: Db, rnd: Random, people: SeedPeople, now: Date)
     const party = rnd.pick(people.parties.filter((p) => p.store === store));
     const type = rnd.pick(PAYMENT_TYPES);
     n++;
-    add.run(`RC${10000 + n}`, store, party.id, people.staff.get(username), paise(rnd.int(5, 200) * 100 + rnd.int(0, 99)), type, type === "cash" ? "" : `REF${rnd.int(100000, 999999)}`, "", rnd.chance(0.2) ? "Part payment" : "", days > 2 ? "processed" : "pending", at(rnd, now, days));
+    add.run(`RC${10000 + n}`, store, party.id, people.staff.get(username), roundRupees(rnd.int(5, 200) * 100 + rnd.int(0, 99)), type, type === "cash" ? "" : `REF${rnd.int(100000, 999999)}`, "", rnd.chance(0.2) ? "Part payment" : "", days > 2 ? "processed" : "pending", at(rnd, now, days));
   };
   for (let days = HISTORY_DAYS; days >= 0; days--) {
     if (rnd.chance(0.8)) collect("ssa1", 1, days);
@@ -144,8 +145,8 @@ export function seedReturns(db: Db, rnd: Random, people: SeedPeople, cat: Catalo
       const approved = decision === "full" ? qty : decision === "partial" ? Math.ceil(qty / 2) : decision === "reject" ? 0 : null;
       return { o, qty, decision, approved };
     });
-    const claimed = paise(lines.reduce((s, l) => s + l.qty * l.o.ptr, 0));
-    const approved = c.processed ? paise(lines.reduce((s, l) => s + (l.approved ?? 0) * l.o.ptr, 0)) : null;
+    const claimed = roundRupees(lines.reduce((s, l) => s + l.qty * l.o.ptr, 0));
+    const approved = c.processed ? roundRupees(lines.reduce((s, l) => s + (l.approved ?? 0) * l.o.ptr, 0)) : null;
     const created = at(rnd, now, c.days);
     const id = Number(addReturn.run(`RT${1000 + n + 1}`, c.store, c.partyId, c.retailerId, c.userId, type, c.processed ? "processed" : "submitted", claimed, approved, created, created).lastInsertRowid);
     for (const l of lines) {

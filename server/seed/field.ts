@@ -3,7 +3,7 @@
 // showing hostile text as text. The markup rows stay with the markup store and its demo retailer.
 import type { Db } from "../db/index";
 import { hashPassword } from "../signin/passwords";
-import { dateText, dateTimeText } from "../core/http";
+import { dateText, dateTimeText } from "../core/dates";
 import { priceLine } from "../ordering/pricing";
 import { Dues } from "../payments/dues";
 import { dayStart, type SeedPeople } from "./orders";

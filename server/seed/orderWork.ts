@@ -1,12 +1,11 @@
 // The delivery and follow-up side of the demo orders: who delivers the billed ones, why the rejected
 // ones were turned down, order files a shop has not placed yet, and a markup order billed short.
 import type { Db } from "../db/index";
-import { dateTimeText } from "../core/http";
+import { dateTimeText } from "../core/dates";
 import { Billing } from "../backoffice/billing";
 import { orderNumber } from "../ordering/placeOrder";
 import { priceLine } from "../ordering/pricing";
-import type { SeedPeople } from "./orders";
-import { dayStart } from "./orders";
+import { type SeedPeople, dayStart } from "./orders";
 import type { Random } from "./random";
 
 const REJECT_REASONS = ["Credit limit exceeded", "Items not in stock", "Duplicate order", "Party account on hold"];

@@ -1,5 +1,6 @@
 import type { Db } from "../db/index";
-import { dateText, dateTimeText, paise } from "../core/http";
+import { dateText, dateTimeText } from "../core/dates";
+import { roundRupees } from "../core/money";
 import { orderNumber } from "../ordering/placeOrder";
 import { priceLine } from "../ordering/pricing";
 import type { PartySeed, RetailerSeed } from "./people";
@@ -183,8 +184,8 @@ function insertOrders(
       chosen.set(o.product_id, o);
     }
     const lines = [...chosen.values()].map((o) => ({ offer: o, price: priceLine({ qty: quantity(rnd, o), ptr: o.ptr, gst_pct: o.gst_pct, scheme: o.scheme }) }));
-    const net = paise(lines.reduce((s, l) => s + l.price.net, 0));
-    const tax = paise(lines.reduce((s, l) => s + l.price.tax, 0));
+    const net = roundRupees(lines.reduce((s, l) => s + l.price.net, 0));
+    const tax = roundRupees(lines.reduce((s, l) => s + l.price.tax, 0));
     const deliveredAt =
       status === "delivered"
         ? new Date(Math.min(now.getTime() - 60_000, plan.at.getTime() + rnd.int(6, 60) * 3_600_000))
@@ -202,7 +203,7 @@ function insertOrders(
         remarks: rnd.chance(0.1) ? "Please send with the evening delivery" : null,
         net,
         tax,
-        amount: paise(net + tax),
+        amount: roundRupees(net + tax),
         address: plan.address,
         delivered_at: deliveredAt ? dateTimeText(deliveredAt) : null,
         delivered_by: deliveredAt && plan.store === 1 ? rnd.pick(deliverers) : null,
@@ -217,12 +218,12 @@ function insertOrders(
     if (!billed) continue;
     const invoiceDay = new Date(Math.min(now.getTime(), plan.at.getTime() + rnd.int(0, 20) * 3_600_000));
     const billedLines = lines.map((l, i) => ({ l, qty: supplied[i], price: priceLine({ qty: supplied[i], ptr: l.offer.ptr, gst_pct: l.offer.gst_pct, scheme: l.offer.scheme }) }));
-    const amount = paise(billedLines.reduce((s, b) => s + b.price.amount, 0));
+    const amount = roundRupees(billedLines.reduce((s, b) => s + b.price.amount, 0));
     const age = (now.getTime() - invoiceDay.getTime()) / DAY_MS;
     const paid = rnd.weighted<number>(age > 30 ? [[1, 75], [0.5, 15], [0, 10]] : [[1, 25], [0.4, 20], [0, 55]]);
     invoiceNo++;
     const invoiceId = Number(
-      addInvoice.run(`INV${String(24000 + invoiceNo)}`, plan.store, plan.partyId, plan.retailerId, orderId, dateText(invoiceDay), dateText(new Date(invoiceDay.getTime() + 21 * DAY_MS)), amount, paise(amount * paid)).lastInsertRowid,
+      addInvoice.run(`INV${String(24000 + invoiceNo)}`, plan.store, plan.partyId, plan.retailerId, orderId, dateText(invoiceDay), dateText(new Date(invoiceDay.getTime() + 21 * DAY_MS)), amount, roundRupees(amount * paid)).lastInsertRowid,
     );
     for (const b of billedLines) addInvoiceLine.run(invoiceId, b.l.offer.product_id, b.l.offer.name, b.l.offer.pack, b.l.offer.gst_pct, b.l.price.qty, b.qty, b.price.free, b.l.offer.ptr, b.price.net);
   }

@@ -62,7 +62,7 @@ export interface RetailerSeed {
   links: { store: number; status: string }[];
 }
 
-interface ShopSpec {
+interface ShopSeed {
   shop: string;
   owner: string;
   mobile: string;
@@ -71,7 +71,7 @@ interface ShopSpec {
   links: [number, string][];
 }
 
-const FIXED_SHOPS: ShopSpec[] = [
+const FIXED_SHOPS: ShopSeed[] = [
   { shop: "Sharma Medical Stores", owner: "Anil Sharma", mobile: "9876500001", city: "Pune", area: "Shivajinagar", links: [[1, "mapped"], [2, "mapped"], [3, "mapped"], [4, "requested"], [5, "not_interested"], [6, "blocked"]] },
   { shop: "Gupta Pharmacy", owner: "Rakesh Gupta", mobile: "9876500002", city: "Pune", area: "Hadapsar", links: [] },
   { shop: EVIL_SHOP, owner: "Mallory <Tester>", mobile: "9876500005", city: "Pune", area: "Camp", links: [[7, "mapped"]] },
@@ -125,7 +125,7 @@ export function seedRetailers(db: Db, rnd: Random, extra: number): RetailerSeed[
   });
 }
 
-interface StaffSpec {
+interface StaffSeed {
   username: string;
   mobile: string;
   role: string;
@@ -148,7 +148,7 @@ export const ROLE_LABELS: Record<string, string> = {
   super_admin: "Super admin",
 };
 
-const STAFF: StaffSpec[] = [
+const STAFF: StaffSeed[] = [
   { username: "ravi.ssa", mobile: "9876500009", role: "ssa", label: ROLE_LABELS.ssa, first: "Ravi", last: "Kumar", stores: [1] },
   { username: "ravi.mr", mobile: "9876500009", role: "mr", label: ROLE_LABELS.mr, first: "Ravi", last: "Kumar", stores: [3] },
   { username: "ravi.fp", mobile: "9876500009", role: "fp", label: ROLE_LABELS.fp, first: "Ravi", last: "Kumar", stores: [2], authorized: false },

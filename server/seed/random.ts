@@ -49,8 +49,3 @@ export class Random {
     return copy.slice(0, count);
   }
 }
-
-/** Rupees with two decimals. */
-export function rupees(v: number): number {
-  return Math.round(v * 100) / 100;
-}

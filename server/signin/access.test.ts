@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { call, DEMO_PASSWORD, otpLogin, otpVerify, passwordLogin, SEED_NOW, testServer, type TestServer } from "../testing/testApp";
 import { createSession } from "./sessions";
 
@@ -29,6 +29,11 @@ describe("roles the app does not serve", () => {
 });
 
 describe("accounts taken back", () => {
+  // Every case takes the same account back; it is restored even when a case fails half way.
+  afterEach(() => {
+    s.db.prepare("UPDATE users SET authorized = 1, deleted = 0 WHERE id = ?").run(idOf("fp2"));
+  });
+
   it.each([
     ["set back to waiting for approval", "UPDATE users SET authorized = 0 WHERE id = ?"],
     ["deleted", "UPDATE users SET deleted = 1 WHERE id = ?"],
@@ -38,7 +43,6 @@ describe("accounts taken back", () => {
     s.db.prepare(change).run(idOf("fp2"));
     expect(await call(s.app, "GET", "/api/app/home", undefined, token)).toEqual({ status: 401, body: { error: "Please log in" } });
     expect((await call(s.app, "GET", "/api/auth/me", undefined, token)).status).toBe(401);
-    s.db.prepare("UPDATE users SET authorized = 1, deleted = 0 WHERE id = ?").run(idOf("fp2"));
   });
 
   it("keeps a shop's session while its account stays as it is", async () => {

@@ -4,7 +4,8 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import { audit } from "../core/audit";
-import { HttpError, type Ctx } from "../core/http";
+import type { Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
 import type { CodeSender } from "./codeSender";
 import { checkCode, issueCode, issueTicket, spendTicket, ticketMobile } from "./otp";
 import { hashPasswordLater, needsRehash, verifyPassword } from "./passwords";
@@ -86,7 +87,6 @@ export interface LoginAnswer extends WireLoginAnswer {
 /** A new session for an account, or a refusal when the app does not serve its role. */
 export function loginAnswer(ctx: Ctx, req: FastifyRequest, userId: number, how: string): LoginAnswer {
   const user = userRecord(ctx.db, userId);
-  if (!servedByApp(user.role)) throw new HttpError(403, WEBSITE_ONLY);
   const token = createSession(ctx.db, userId, ctx.now());
   audit(req, "signin", { user: userId, how });
   return { token, user };

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { HttpError } from "../core/http";
+import { HttpError } from "../core/errors";
 import { randomSecret, sha256 } from "./sessions";
 
 export const CODE_MINUTES = 5;

@@ -1,7 +1,8 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { audit } from "../core/audit";
-import { HttpError, type Ctx } from "../core/http";
+import type { Ctx } from "../core/http";
+import { HttpError } from "../core/errors";
 import { databaseRateStore } from "./rateStore";
 
 /** How many tries the sign-in allows; each window is counted in the database, so a restart gives no more. */

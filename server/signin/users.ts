@@ -1,5 +1,7 @@
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
+import { HttpError } from "../core/errors";
+import { servedByApp, WEBSITE_ONLY } from "./roles";
 import type { FpPerms, RetailerProfile, User } from "../../wire/records";
 
 export type { FpPerms, RetailerProfile };
@@ -35,8 +37,9 @@ export interface UserRecord extends User {
   username: string | null;
 }
 
-/** The users row behind a record: permissions as stored JSON text, the shop by its id. */
-interface UserRow extends Required<Omit<UserRecord, "fp_perms" | "retailer">> {
+/** The users row behind a record: any role the accounts hold, permissions as stored JSON text, the shop by its id. */
+interface UserRow extends Required<Omit<UserRecord, "role" | "fp_perms" | "retailer">> {
+  role: string;
   fp_perms: string | null;
   retailer_id: number | null;
 }
@@ -66,12 +69,13 @@ export function retailerProfile(db: Db, retailerId: number): RetailerProfile | u
   return statements(db).profile.get(retailerId);
 }
 
-/** The `User` record of the wire: the one shape every login answer and /me carry. */
+/** The `User` record of the wire: the one shape every login answer and /me carry; refused for a role the app does not serve. */
 export function userRecord(db: Db, userId: number): UserRecord {
   const row = statements(db).user.get(userId);
   if (!row) throw new Error(`user ${userId} vanished`);
-  const { fp_perms, retailer_id, ...rest } = row;
-  const user: UserRecord = { ...rest };
+  const { fp_perms, retailer_id, role, ...rest } = row;
+  if (!servedByApp(role)) throw new HttpError(403, WEBSITE_ONLY);
+  const user: UserRecord = { ...rest, role };
   const perms = parseFpPerms(fp_perms);
   if (perms) user.fp_perms = perms;
   if (row.role === "retailer" && retailer_id !== null) user.retailer = retailerProfile(db, retailer_id);

@@ -3,7 +3,7 @@
 // ceiling and each file a time limit; a worker past either is ended, its file refused with words,
 // and a fresh worker takes the next file.
 import { Worker } from "node:worker_threads";
-import { HttpError } from "../../core/http";
+import { HttpError } from "../../core/errors";
 import { workerScript } from "../../core/workerScript";
 import type { FileItem } from "./items";
 import type { DecodedFile } from "./read";

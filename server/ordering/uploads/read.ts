@@ -1,7 +1,7 @@
 // Reading an uploaded order file (sent as a data URL) into order items, whatever its format.
 import { parse } from "csv-parse/sync";
 import mammoth from "mammoth";
-import { HttpError } from "../../core/http";
+import { HttpError } from "../../core/errors";
 import { type FileItem, type Rows, UnreadableFile, itemsOfLines, itemsOfTable } from "./items";
 import { sheetRows } from "./sheet";
 import { TOO_LARGE, type ZipParts, storedZip, unpack } from "./unpacked";

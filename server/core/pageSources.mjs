@@ -1,5 +1,6 @@
 // A page's inline styles and scripts, and the digests a Content-Security-Policy allows them by: the server's
-// policy for the web build and the packaged shell page's own policy are worked out the same way.
+// policy for the web build and the packaged shell page's own policy are worked out the same way. Plain
+// JavaScript, so the packaging script runs it with Node alone and the server bundle takes it in as it is.
 import { createHash } from "node:crypto";
 
 /** The CSP source of an inline style block or script: its digest, so that only this exact text may apply or run. */

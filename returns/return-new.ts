@@ -12,9 +12,12 @@ import { empty, loading, wrap } from "../core/body";
 import { fileToData } from "../core/files";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
+import { press } from "../core/press";
 import { sheet } from "../core/sheet";
 import { toast } from "../core/toast";
 import { linkedStores } from "../ordering/filters";
+import { codeAsTyped, type PackCode } from "../ordering/gs1";
+import { noMatch, scanButton, takeCodes } from "../ordering/scan";
 import type { HomeSummary, ListPage, Product, Store } from "../wire/records";
 import { newLine, PHOTO_LIMIT, REASONS, RETURN_TYPES, returnBody, type DraftLine } from "./rules";
 
@@ -24,7 +27,7 @@ interface PartyOption {
   code?: string | null;
 }
 
-function lineCard(l: DraftLine, i: number): Html {
+function lineCard(l: DraftLine, i: number, fromPack: boolean): Html {
   const field = (key: string, label: string, control: Html) =>
     html`<div class="field"><label for="ret-${key}-${i}">${label}</label>${control}</div>`;
   return html`<div class="card stack" data-line="${i}">
@@ -35,6 +38,7 @@ function lineCard(l: DraftLine, i: number): Html {
       ${field("batch", "Batch", html`<input id="ret-batch-${i}" data-f="batch" data-i="${i}" type="text" value="${l.batch ?? ""}">`)}
       ${field("expiry", "Expiry", html`<input id="ret-expiry-${i}" data-f="expiry" data-i="${i}" type="date" value="${l.expiry ?? ""}">`)}
     </div>
+    ${fromPack ? html`<p class="small muted">Filled from the pack</p>` : ""}
     ${field("photo", "Photo of product / bill", html`<input id="ret-photo-${i}" data-photo="${i}" type="file" accept="image/*" capture="environment">`)}
   </div>`;
 }
@@ -77,9 +81,11 @@ export async function returnNew(): Promise<void> {
   let lines: DraftLine[] = [];
   // Photos still being read, by line; each settles true once its line holds the photo, false when unreadable.
   let reading = new Map<DraftLine, Promise<boolean>>();
+  // Lines whose batch or expiry came from the code on the pack; the note stays while the line does.
+  const fromPack = new WeakSet<DraftLine>();
 
   const drawLines = () => {
-    place(linesArea, html`${lines.map(lineCard)}`);
+    place(linesArea, html`${lines.map((l, i) => lineCard(l, i, fromPack.has(l)))}`);
   };
 
   const partyTurn = turns();
@@ -101,7 +107,7 @@ export async function returnNew(): Promise<void> {
 
   on(column, "click", "[data-seg=type]", (el) => {
     type = el.dataset.value === "expiry" ? "expiry" : "saleable";
-    for (const option of column.querySelectorAll<HTMLElement>("[data-seg=type]")) option.setAttribute("aria-pressed", String(option === el));
+    press(el);
   });
   storeSelect.addEventListener("change", () => {
     lines = [];
@@ -156,34 +162,47 @@ export async function returnNew(): Promise<void> {
   const openFinder = () => {
     const finder = sheet(
       "Find product",
-      html`<div class="field"><label class="sr-only" for="ret-find">Product name</label><input id="ret-find" type="search" placeholder="Product name (3+ letters)" autocomplete="off"></div><div class="stack" data-found></div>`,
+      html`<div class="field"><label class="sr-only" for="ret-find">Product name</label><div class="search-row"><input id="ret-find" type="search" placeholder="Product name (3+ letters)" autocomplete="off">${scanButton()}</div></div><div class="stack" data-found></div>`,
     );
     const field = finder.el.querySelector<HTMLInputElement>("#ret-find")!;
     const found = finder.el.querySelector<HTMLElement>("[data-found]")!;
     let products: Product[] = [];
+    // The pack whose code found the products on show: its batch and expiry go with the one picked.
+    let pack: PackCode | null = null;
     const turn = turns();
+    const pick = (product: Product) => {
+      const line = newLine(product, pack?.kind === "gtin" ? pack : {});
+      if (line.batch || line.expiry) fromPack.add(line);
+      lines.push(line);
+      finder.close();
+      drawLines();
+    };
     const searchable = () => field.value.trim().length >= 3;
-    const search = () => {
-      if (!searchable()) return;
+    const search = (scanned: PackCode | null = null) => {
       const q = field.value.trim();
+      const typed = codeAsTyped(q);
+      pack = scanned ?? (typed ? { kind: "gtin", gtin: typed } : null);
+      const code = pack?.kind === "gtin" ? pack.gtin : null;
+      if (!code && !searchable()) return;
+      const query: [string, string | number][] = code ? [["q", code], ["barcode", code]] : [["q", q]];
       void loadInto(
         found,
         turn,
-        () => get("/api/app/products", [["store_id", storeSelect.value], ["q", q], ["size", 20]]) as Promise<ListPage<Product>>,
+        () => get("/api/app/products", [["store_id", storeSelect.value], ...query, ["size", 20]]) as Promise<ListPage<Product>>,
         (page) => {
           products = Array.isArray(page?.rows) ? page.rows : [];
-          place(found, products.length ? html`${products.map(productRow)}` : empty("Not found"));
+          // One product of the store with the code is the pack in hand.
+          if (code && products.length === 1) return pick(products[0]);
+          place(found, products.length ? html`${products.map(productRow)}` : empty(code ? noMatch(code) : "Not found"));
         },
       );
     };
     // A text too short to search leaves the results as they are, and so an answer still on its way too.
-    searchAsTyped(field, () => searchable() && turn(), 300, search);
+    const waiting = searchAsTyped(field, () => searchable() && turn(), 300, () => search());
+    takeCodes(finder.el, field, waiting, (code) => search(code.kind === "gtin" ? code : null));
     on(found, "click", "[data-product]", (el) => {
       const product = products[Number(el.dataset.product)];
-      if (!product) return;
-      lines.push(newLine(product));
-      finder.close();
-      drawLines();
+      if (product) pick(product);
     });
     field.focus();
   };

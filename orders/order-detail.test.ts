@@ -4,7 +4,7 @@ import { S } from "../core/state";
 import { framed } from "../core/turn";
 import { fakeServer, refuse, toasts } from "../testing/fake-server";
 import type { OrderDetail } from "../wire/orders";
-import { orderDetail } from "./detail";
+import { orderDetail } from "./order-detail";
 
 const order: OrderDetail = {
   id: 5,

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
+// The order lists drawn by loadOrders: staff's "My Orders" and the partner's "Deliveries".
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../core/state";
 import { fakeServer } from "../testing/fake-server";
 import type { OrderSummary } from "../wire/records";
-import { deliveries, staffOrders } from "./lists";
+import { deliveries } from "./deliveries";
+import { staffOrders } from "./staff-orders";
 
 const app = () => document.getElementById("app") as HTMLElement;
 const button = (label: string) => [...app().querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === label)!;
