@@ -135,6 +135,16 @@ describe("order entry with the phone's copy of the store", () => {
 
   it.each<[string, (s: { ok(rows: unknown[]): void; fail(e: Error): void }) => void, string[], string | null, string | null]>([
     ["the server's answer replaces the copy's", (s) => s.ok([{ id: 3, store_id: 2, name: "DOLONEX DT", ptr: 12, mrp: 14 }]), ["DOLONEX DT"], null, null],
+    [
+      "the server's answer leaves the copy's cards in place once one has been tapped",
+      (s) => {
+        main().querySelector("article")!.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+        s.ok([{ id: 3, store_id: 2, name: "DOLONEX DT", ptr: 12, mrp: 14 }]);
+      },
+      ["DOLO 650 TAB", "DOLONEX DT"],
+      COPY_LINE,
+      null,
+    ],
     ["no answer leaves the copy's results", (s) => s.fail(new ApiError("No internet / server not reachable", 0)), ["DOLO 650 TAB", "DOLONEX DT"], COPY_LINE, null],
     ["a refusal is shown as today", (s) => s.fail(new ApiError("You do not work for this store", 403)), [], null, "You do not work for this store"],
   ])("%s", async (_case, answer, shown, copyLine, failure) => {

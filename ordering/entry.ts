@@ -64,6 +64,12 @@ export async function partyOrder(): Promise<void> {
   );
   const field = column.querySelector<HTMLInputElement>("#entry-q")!;
   const results = column.querySelector<HTMLElement>("[data-results]")!;
+  // Set once the user starts on the cards on show (a tap, a quantity field): the server's answer then leaves the
+  // copy's cards in place, rather than swapping them from under a tap or a quantity being typed.
+  let touched = false;
+  const touch = () => void (touched = true);
+  results.addEventListener("pointerdown", touch);
+  results.addEventListener("focusin", touch);
   /** `scanned`: the GTIN of a code read or entered; 13 digits in the field search by code too. */
   const search = (scanned: string | null = null) => {
     // A wait begun on a drawing since replaced must not take the turn from the results on show.
@@ -90,11 +96,15 @@ export async function partyOrder(): Promise<void> {
       const copy = code ? null : await storeCopy(store);
       if (!current()) return;
       const fromCopy = copy ? searchCopies([copy], text) : [];
-      if (copy && fromCopy.length) draw(fromCopy, copyLine([copy]));
+      const fromCopyShown = copy !== null && fromCopy.length > 0;
+      if (fromCopyShown) draw(fromCopy, copyLine([copy]));
       else loading(results);
+      touched = false;
       const answer = await asked;
       if (!current()) return;
-      if ("page" in answer) draw(answer.page.rows ?? []);
+      if ("page" in answer) {
+        if (!(fromCopyShown && touched)) draw(answer.page.rows ?? []);
+      }
       // With no server to ask, the copy's results stay: none found among them is said in the copy's words.
       else if (copy && answer.error instanceof ApiError && answer.error.status === 0) {
         if (!fromCopy.length) draw(fromCopy, copyLine([copy]));
