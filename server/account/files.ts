@@ -4,6 +4,7 @@ import { realpathSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { extname, isAbsolute, join, resolve, sep } from "node:path";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx, type Viewer } from "../core/http";
 import { HttpError } from "../core/errors";
 import { isStaff } from "../signin/roles";
@@ -54,24 +55,27 @@ export function storedFilePath(filesDir: string, name: string): string | null {
   }
 }
 
+const statements = statementsOf((db) => ({
+  named: db
+    .prepare<[{ user: number; retailer: number | null; name: string; stores: string }], 1>(
+      `SELECT 1 FROM users WHERE id = @user AND @name IN (photo, aadhaar_photo)
+       UNION ALL SELECT 1 FROM retailers WHERE id = @retailer AND @name IN (photo, dl_img)
+       UNION ALL SELECT 1 FROM return_items i JOIN returns r ON r.id = i.return_id
+         WHERE i.product_img = @name
+           AND (r.user_id = @user OR r.retailer_id = @retailer OR r.store_id IN (SELECT value FROM json_each(@stores)))
+       LIMIT 1`,
+    )
+    .pluck(),
+}));
+
 /**
  * Stored files are identity papers and licences, under names that are easy to guess, so a
  * valid token alone is not enough: the file must be named by the caller's own records (their
  * photos, their shop's), or by a return claim they filed, their shop filed, or their store received.
  */
-function readableBy(db: Db): (v: Viewer, name: string) => boolean {
-  const named = db.prepare<[{ user: number; retailer: number | null; name: string; stores: string }], 1>(
-    `SELECT 1 FROM users WHERE id = @user AND @name IN (photo, aadhaar_photo)
-     UNION ALL SELECT 1 FROM retailers WHERE id = @retailer AND @name IN (photo, dl_img)
-     UNION ALL SELECT 1 FROM return_items i JOIN returns r ON r.id = i.return_id
-       WHERE i.product_img = @name
-         AND (r.user_id = @user OR r.retailer_id = @retailer OR r.store_id IN (SELECT value FROM json_each(@stores)))
-     LIMIT 1`,
-  ).pluck();
-  return (v, name) => {
-    const stores = JSON.stringify(isStaff(v) ? v.storeIds : []);
-    return named.get({ user: v.id, retailer: v.retailerId, name, stores }) !== undefined;
-  };
+function mayRead(db: Db, v: Viewer, name: string): boolean {
+  const stores = JSON.stringify(isStaff(v) ? v.storeIds : []);
+  return statements(db).named.get({ user: v.id, retailer: v.retailerId, name, stores }) !== undefined;
 }
 
 // The stored name, checked by storedFilePath rather than by pattern, so every refusal reads as a missing file.
@@ -79,11 +83,10 @@ const FILE_PARAMS = { type: "object", required: ["*"], properties: { "*": { type
 type FileParams = FromSchema<typeof FILE_PARAMS>;
 
 export function filesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const mayRead = readableBy(ctx.db);
   app.get<{ Params: FileParams }>("/files/*", { schema: { params: FILE_PARAMS } }, async (req, reply) => {
     const name = req.params["*"];
     // Someone else's file answers as a missing one, so its existence is not given away either.
-    const path = mayRead(viewer(req), name) ? storedFilePath(ctx.filesDir, name) : null;
+    const path = mayRead(ctx.db, viewer(req), name) ? storedFilePath(ctx.filesDir, name) : null;
     if (!path) throw new HttpError(404, "File not found");
     const body = await readFile(path);
     return reply

@@ -5,6 +5,8 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { User } from "../../wire/records";
 import { formedValue, type FieldForm } from "../core/fieldForms";
+import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx } from "../core/http";
 import { HttpError } from "../core/errors";
 import { fileBody } from "../core/limits";
@@ -115,62 +117,68 @@ function splitName(name: string | null): [string, string] {
   return [first ?? "", rest.join(" ")];
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const columns = [...SHOP_TEXTS, ...SHOP_PHOTOS.map(([key]) => key)];
-  const readShop = db.prepare<[number], ShopRow>(`SELECT ${columns.join(", ")} FROM retailers WHERE id = ?`);
-  const writeShop = db.prepare<ShopRow & { id: number }>(
-    `UPDATE retailers SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`,
-  );
-  const live = db.prepare<[number], number>("SELECT 1 FROM users WHERE id = ? AND deleted = 0").pluck();
-  const stillLive = (userId: number) => {
-    // Signed in when the request arrived, but the account may have been closed by a request running since.
-    if (!live.get(userId)) throw new HttpError(401, "Please log in");
-  };
-  const nameUser = db.prepare<[string, string, number]>("UPDATE users SET first_name = ?, last_name = ? WHERE id = ?");
-  type UserRow = Record<(typeof USER_TEXTS)[number], string | null>;
-  const readUser = db.prepare<[number], UserRow>(`SELECT ${USER_TEXTS.join(", ")} FROM users WHERE id = ?`);
-  const writeUser = db.prepare<UserRow & { id: number }>(
-    `UPDATE users SET ${USER_TEXTS.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`,
-  );
+const SHOP_COLUMNS = [...SHOP_TEXTS, ...SHOP_PHOTOS.map(([key]) => key)];
+type UserRow = Record<(typeof USER_TEXTS)[number], string | null>;
 
+const statements = statementsOf((db) => ({
+  readShop: db.prepare<[number], ShopRow>(`SELECT ${SHOP_COLUMNS.join(", ")} FROM retailers WHERE id = ?`),
+  writeShop: db.prepare<ShopRow & { id: number }>(`UPDATE retailers SET ${SHOP_COLUMNS.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`),
+  live: db.prepare<[number], number>("SELECT 1 FROM users WHERE id = ? AND deleted = 0").pluck(),
+  nameUser: db.prepare<[string, string, number]>("UPDATE users SET first_name = ?, last_name = ? WHERE id = ?"),
+  readUser: db.prepare<[number], UserRow>(`SELECT ${USER_TEXTS.join(", ")} FROM users WHERE id = ?`),
+  writeUser: db.prepare<UserRow & { id: number }>(`UPDATE users SET ${USER_TEXTS.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`),
+}));
+
+function stillLive(db: Db, userId: number): void {
+  // Signed in when the request arrived, but the account may have been closed by a request running since.
+  if (!statements(db).live.get(userId)) throw new HttpError(401, "Please log in");
+}
+
+/** Saves the shop's details with its photos: the files new ones replace go, those of a refused change are taken back. */
+function saveShopProfile(db: Db, filesDir: string, userId: number, shopId: number, body: ProfileBody): void {
+  const sql = statements(db);
+  // Decoded before anything is written, so a refused photo leaves the whole profile as it was.
+  const photos = SHOP_PHOTOS.flatMap(([key, label]) => {
+    const sent = body[key];
+    return sent ? [{ key, photo: decodePhoto(sent, label) }] : [];
+  });
+  const written: string[] = [];
+  let replaced: (string | null)[] = [];
+  try {
+    for (const p of photos) written.push(savePhoto(filesDir, "shops", p.photo));
+    db.transaction(() => {
+      stillLive(db, userId);
+      const before = sql.readShop.get(shopId);
+      if (!before) throw new HttpError(404, "Shop not found");
+      const after = shopChanges(before, body);
+      photos.forEach((p, i) => (after[p.key] = written[i]));
+      replaced = photos.map((p) => before[p.key]);
+      sql.writeShop.run({ ...after, id: shopId });
+      if (after.owner_name !== before.owner_name) sql.nameUser.run(...splitName(after.owner_name), userId);
+    })();
+  } catch (err) {
+    for (const path of written) rmSync(join(filesDir, path), { force: true });
+    throw err;
+  }
+  // The old files are no longer named by any record; only their owner could read them.
+  removeStoredFiles(filesDir, replaced);
+}
+
+function saveUserProfile(db: Db, userId: number, body: ProfileBody): void {
+  const sql = statements(db);
+  db.transaction(() => {
+    stillLive(db, userId);
+    const row = sql.readUser.get(userId);
+    if (!row) throw new HttpError(404, "User not found");
+    sql.writeUser.run({ ...withTexts(row, body, USER_TEXTS), id: userId });
+  })();
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Body: ProfileBody }>("/api/app/profile", { ...fileBody, schema: { body: PROFILE_BODY } }, async (req): Promise<{ user: User }> => {
     const who = viewer(req);
-    if (who.role === "retailer" && who.retailerId !== null) {
-      const shopId = who.retailerId;
-      // Decoded before anything is written, so a refused photo leaves the whole profile as it was.
-      const photos = SHOP_PHOTOS.flatMap(([key, label]) => {
-        const sent = req.body[key];
-        return sent ? [{ key, photo: decodePhoto(sent, label) }] : [];
-      });
-      const written: string[] = [];
-      let replaced: (string | null)[] = [];
-      try {
-        for (const p of photos) written.push(savePhoto(ctx.filesDir, "shops", p.photo));
-        db.transaction(() => {
-          stillLive(who.id);
-          const before = readShop.get(shopId);
-          if (!before) throw new HttpError(404, "Shop not found");
-          const after = shopChanges(before, req.body);
-          photos.forEach((p, i) => (after[p.key] = written[i]));
-          replaced = photos.map((p) => before[p.key]);
-          writeShop.run({ ...after, id: shopId });
-          if (after.owner_name !== before.owner_name) nameUser.run(...splitName(after.owner_name), who.id);
-        })();
-      } catch (err) {
-        for (const path of written) rmSync(join(ctx.filesDir, path), { force: true });
-        throw err;
-      }
-      // The old files are no longer named by any record; only their owner could read them.
-      removeStoredFiles(ctx.filesDir, replaced);
-    } else {
-      db.transaction(() => {
-        stillLive(who.id);
-        const row = readUser.get(who.id);
-        if (!row) throw new HttpError(404, "User not found");
-        writeUser.run({ ...withTexts(row, req.body, USER_TEXTS), id: who.id });
-      })();
-    }
-    return { user: userRecord(db, who.id) };
+    if (who.role === "retailer" && who.retailerId !== null) saveShopProfile(ctx.db, ctx.filesDir, who.id, who.retailerId, req.body);
+    else saveUserProfile(ctx.db, who.id, req.body);
+    return { user: userRecord(ctx.db, who.id) };
   });
 }

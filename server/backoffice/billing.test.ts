@@ -4,7 +4,7 @@ import type { Ctx } from "../core/http";
 import { NOW, PARTY, PRODUCT, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
 import { demoCtx, place, read, send } from "../testing/backOffice";
 import { billsOffTheirLines } from "../testing/billLines";
-import { Billing, ORDER_BILLING, demoSupply } from "./billing";
+import { billOrder, ORDER_BILLING, demoSupply } from "./billing";
 
 let w: World;
 let ctx: Ctx;
@@ -47,7 +47,7 @@ describe("the order billing job", () => {
 
   it("keeps the shop's and the party's dues equal to what their bills leave to pay", async () => {
     const shop = await place(w, USER.shop, STORE.main);
-    new Billing(w.db).bill(shop, demoSupply(shop), NOW);
+    billOrder(w.db, shop, demoSupply(shop), NOW);
     const [bill] = invoices();
     const owed = w.db.prepare("SELECT outstanding FROM retailer_stores WHERE retailer_id = 1 AND store_id = 1").pluck().get();
     expect(owed).toBe(bill.amount);
@@ -59,9 +59,8 @@ describe("the order billing job", () => {
     const lines = w.db.prepare("SELECT name, qty, net, amount FROM order_lines WHERE order_id = ? ORDER BY id").all(shop) as { name: string; qty: number; net: number; amount: number }[];
     // CALPOL 15 (scheme 5+2) and DOLO 25 (10+1): CALPOL supplied 5 short.
     expect(lines.map((l) => [l.name, l.qty])).toEqual([["CALPOL 500 TAB", 15], ["DOLO 650 TAB", 25]]);
-    const billing = new Billing(w.db);
-    expect(billing.bill(shop, (l) => (l.qty === 15 ? 10 : l.qty), NOW)).toBe(true);
-    expect(billing.bill(shop, () => 0, NOW)).toBe(false);
+    expect(billOrder(w.db, shop, (l) => (l.qty === 15 ? 10 : l.qty), NOW)).toBe(true);
+    expect(billOrder(w.db, shop, () => 0, NOW)).toBe(false);
     const billed = w.db.prepare("SELECT qty, supplied, supplied_free, gst_pct, total FROM invoice_lines ORDER BY id").all();
     // Each line bills the goods before GST; GST at the line's rate comes on top in the amount.
     // CALPOL at ₹13.33 (5%): 10 supplied are ₹133.30, GST ₹6.665 → ₹6.67. DOLO in full at ₹28.50 (12%):
@@ -84,7 +83,7 @@ describe("the order billing job", () => {
   it("a cancel that comes first leaves nothing to bill", async () => {
     const shop = await place(w, USER.shop, STORE.main);
     expect((await send(w, USER.shop, `/api/app/orders/${shop}/cancel`)).status).toBe(200);
-    expect(new Billing(w.db).bill(shop, demoSupply(shop), NOW)).toBe(false);
+    expect(billOrder(w.db, shop, demoSupply(shop), NOW)).toBe(false);
     expect(invoices()).toEqual([]);
     expect(w.db.prepare("SELECT COUNT(*) FROM order_lines WHERE supplied IS NOT NULL").pluck().get()).toBe(0);
   });

@@ -1,13 +1,12 @@
 // Billing an order as a distributor's billing desk does: the invoice for what was supplied (a line
 // may be supplied short), the dues that follow from it, and, unless the shop collects it itself, a
 // delivery partner of the store to take it.
-import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import type { Ctx } from "../core/http";
 import { dateText, dateTimeText } from "../core/dates";
 import { gstPaise } from "../ordering/pricing";
-import { Dues } from "../payments/dues";
+import { refreshDues } from "../payments/dues";
 import { Random } from "../seed/random";
 import { firstLook, type BackOfficeJob } from "./index";
 import { toRupees } from "../core/money";
@@ -50,89 +49,40 @@ export function isSelfPickup(deliveryMode: string | null): boolean {
   return /\bpick\s*-?\s*up\b/i.test(deliveryMode ?? "");
 }
 
-export class Billing {
-  private readonly order: Database.Statement<[number], OrderRow>;
-  private readonly shopParty: Database.Statement<[number, number], number>;
-  private readonly partner: Database.Statement<{ store: number }, number>;
-  private readonly markBilled: Database.Statement<[number | null, number | null, number]>;
-  private readonly lines: Database.Statement<[number], LineRow>;
-  private readonly supplied: Database.Statement<[number, number]>;
-  private readonly lastInvoice: Database.Statement<[], number | null>;
-  private readonly addInvoice: Database.Statement<[string, number, number | null, number | null, number, string, string, number]>;
-  private readonly addInvoiceLine: Database.Statement<[number, number, string, string | null, number, number, number, number, number, number]>;
-  private readonly dues: Dues;
-
-  constructor(private readonly db: Db) {
-    this.order = db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id, delivery_mode FROM orders WHERE id = ?");
-    this.shopParty = db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck();
-    // The store's partners take its deliveries in turn: next is the one whose latest delivery from the
-    // store was billed longest ago (or who has had none). Bills are stored in the order they are made,
-    // so the turn is read from the bills themselves and survives a restart.
-    this.partner = db
-      .prepare<{ store: number }, number>(
-        `SELECT u.id FROM users u JOIN user_stores us ON us.user_id = u.id
-         WHERE us.store_id = @store AND u.role = 'fp' AND u.authorized = 1 AND u.deleted = 0
-         ORDER BY COALESCE((SELECT MAX(i.id) FROM invoices i JOIN orders o ON o.id = i.order_id
-                            WHERE i.store_id = @store AND o.assigned_to = u.id), 0), u.id
-         LIMIT 1`,
-      )
-      .pluck();
-    this.markBilled = db.prepare<[number | null, number | null, number]>(
-      "UPDATE orders SET status = 'processed', party_id = ?, assigned_to = ? WHERE id = ? AND status = 'uploaded'",
-    );
-    this.lines = db.prepare<[number], LineRow>(
-      `SELECT l.id, l.product_id, l.name, p.pack, l.qty, l.free, l.ptr, l.gst_pct, l.net
-       FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
-    );
-    this.supplied = db.prepare<[number, number]>("UPDATE order_lines SET supplied = ? WHERE id = ?");
-    this.lastInvoice = db
-      .prepare<[], number | null>("SELECT MAX(CAST(substr(invoice_no, 4) AS INTEGER)) FROM invoices WHERE invoice_no GLOB 'INV[0-9]*'")
-      .pluck();
-    this.addInvoice = db.prepare(
-      `INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, order_id, invoice_date, due_date, amount, received)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    );
-    this.addInvoiceLine = db.prepare(
-      `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.dues = new Dues(db);
-  }
-
-  /**
-   * Bills an order that is still placed; gives false when it is not (cancelled meanwhile, billed already),
-   * and then changes nothing. The order is booked to the shop's party at the store.
-   */
-  bill(orderId: number, supply: Supply, now: Date): boolean {
-    return this.db.transaction((): boolean => {
-      const o = this.order.get(orderId);
-      if (!o) return false;
-      const party = o.party_id ?? (o.retailer_id === null ? null : (this.shopParty.get(o.store_id, o.retailer_id) ?? null));
-      const partner = isSelfPickup(o.delivery_mode) ? null : (this.partner.get({ store: o.store_id }) ?? null);
-      if (this.markBilled.run(party, partner, o.id).changes === 0) return false;
-      const billed = this.lines.all(o.id).map((l) => {
-        const qty = Math.max(0, Math.min(l.qty, supply(l)));
-        this.supplied.run(qty, l.id);
-        // The taxable value is the line's own price and discount for the part supplied, in whole paise; GST is
-        // charged on that value, so a line supplied in full bills exactly what the order said.
-        const taxable = l.qty > 0 ? Math.round((l.net * 100 * qty) / l.qty) : 0;
-        return { l, qty, free: l.qty > 0 ? Math.floor((l.free * qty) / l.qty) : 0, taxable, gst: gstPaise(taxable, l.gst_pct) };
-      });
-      const total = toRupees(billed.reduce((s, b) => s + b.taxable + b.gst, 0));
-      const number = `INV${Math.max(FIRST_INVOICE - 1, this.lastInvoice.get() ?? 0) + 1}`;
-      const due = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PAYMENT_DAYS);
-      const invoiceId = Number(this.addInvoice.run(number, o.store_id, party, o.retailer_id, o.id, dateText(now), dateText(due), total).lastInsertRowid);
-      for (const b of billed) {
-        this.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, toRupees(b.taxable));
-      }
-      this.dues.refresh(o.store_id, o.retailer_id, party);
-      return true;
-    })();
-  }
-}
-
-const deskOf = statementsOf((db) => ({
-  billing: new Billing(db),
+const statements = statementsOf((db) => ({
+  order: db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id, delivery_mode FROM orders WHERE id = ?"),
+  shopParty: db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck(),
+  // The store's partners take its deliveries in turn: next is the one whose latest delivery from the
+  // store was billed longest ago (or who has had none). Bills are stored in the order they are made,
+  // so the turn is read from the bills themselves and survives a restart.
+  partner: db
+    .prepare<{ store: number }, number>(
+      `SELECT u.id FROM users u JOIN user_stores us ON us.user_id = u.id
+       WHERE us.store_id = @store AND u.role = 'fp' AND u.authorized = 1 AND u.deleted = 0
+       ORDER BY COALESCE((SELECT MAX(i.id) FROM invoices i JOIN orders o ON o.id = i.order_id
+                          WHERE i.store_id = @store AND o.assigned_to = u.id), 0), u.id
+       LIMIT 1`,
+    )
+    .pluck(),
+  markBilled: db.prepare<[number | null, number | null, number]>(
+    "UPDATE orders SET status = 'processed', party_id = ?, assigned_to = ? WHERE id = ? AND status = 'uploaded'",
+  ),
+  lines: db.prepare<[number], LineRow>(
+    `SELECT l.id, l.product_id, l.name, p.pack, l.qty, l.free, l.ptr, l.gst_pct, l.net
+     FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
+  ),
+  supplied: db.prepare<[number, number]>("UPDATE order_lines SET supplied = ? WHERE id = ?"),
+  lastInvoice: db
+    .prepare<[], number | null>("SELECT MAX(CAST(substr(invoice_no, 4) AS INTEGER)) FROM invoices WHERE invoice_no GLOB 'INV[0-9]*'")
+    .pluck(),
+  addInvoice: db.prepare<[string, number, number | null, number | null, number, string, string, number]>(
+    `INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, order_id, invoice_date, due_date, amount, received)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  ),
+  addInvoiceLine: db.prepare<[number, number, string, string | null, number, number, number, number, number, number]>(
+    `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
   // A shop's order reaches the billing desk once the store has linked the shop; an order staff took
   // for one of the store's own parties always does.
   due: db
@@ -146,13 +96,44 @@ const deskOf = statementsOf((db) => ({
     .pluck(),
 }));
 
+/**
+ * Bills an order that is still placed; gives false when it is not (cancelled meanwhile, billed already),
+ * and then changes nothing. The order is booked to the shop's party at the store.
+ */
+export function billOrder(db: Db, orderId: number, supply: Supply, now: Date): boolean {
+  const sql = statements(db);
+  return db.transaction((): boolean => {
+    const o = sql.order.get(orderId);
+    if (!o) return false;
+    const party = o.party_id ?? (o.retailer_id === null ? null : (sql.shopParty.get(o.store_id, o.retailer_id) ?? null));
+    const partner = isSelfPickup(o.delivery_mode) ? null : (sql.partner.get({ store: o.store_id }) ?? null);
+    if (sql.markBilled.run(party, partner, o.id).changes === 0) return false;
+    const billed = sql.lines.all(o.id).map((l) => {
+      const qty = Math.max(0, Math.min(l.qty, supply(l)));
+      sql.supplied.run(qty, l.id);
+      // The taxable value is the line's own price and discount for the part supplied, in whole paise; GST is
+      // charged on that value, so a line supplied in full bills exactly what the order said.
+      const taxable = l.qty > 0 ? Math.round((l.net * 100 * qty) / l.qty) : 0;
+      return { l, qty, free: l.qty > 0 ? Math.floor((l.free * qty) / l.qty) : 0, taxable, gst: gstPaise(taxable, l.gst_pct) };
+    });
+    const total = toRupees(billed.reduce((s, b) => s + b.taxable + b.gst, 0));
+    const number = `INV${Math.max(FIRST_INVOICE - 1, sql.lastInvoice.get() ?? 0) + 1}`;
+    const due = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PAYMENT_DAYS);
+    const invoiceId = Number(sql.addInvoice.run(number, o.store_id, party, o.retailer_id, o.id, dateText(now), dateText(due), total).lastInsertRowid);
+    for (const b of billed) {
+      sql.addInvoiceLine.run(invoiceId, b.l.product_id, b.l.name, b.l.pack, b.l.gst_pct, b.l.qty, b.qty, b.free, b.l.ptr, toRupees(b.taxable));
+    }
+    refreshDues(db, o.store_id, o.retailer_id, party);
+    return true;
+  })();
+}
+
 /** Bills every order placed at a store that has linked its shop, once it has waited the delay. */
 export const ORDER_BILLING: BackOfficeJob = {
   name: "order billing",
   run(ctx: Ctx, due: Date): void {
-    const desk = deskOf(ctx.db);
     const since = firstLook(ctx.db, due);
     const now = ctx.now();
-    for (const id of desk.due.all({ due: dateTimeText(due), since, limit: BATCH })) desk.billing.bill(id, demoSupply(id), now);
+    for (const id of statements(ctx.db).due.all({ due: dateTimeText(due), since, limit: BATCH })) billOrder(ctx.db, id, demoSupply(id), now);
   },
 };

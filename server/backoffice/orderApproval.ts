@@ -1,12 +1,11 @@
 // A shop's order at a store that has not linked the shop waits for the store's approval. The demo back
 // office gives it: the store turns the order down when it has declined or blocked the shop, and otherwise
 // takes it and bills it at once, as its billing desk bills a linked shop's order.
-import type Database from "better-sqlite3";
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import type { Ctx } from "../core/http";
 import { dateTimeText } from "../core/dates";
-import { Billing, demoSupply } from "./billing";
+import { billOrder, demoSupply } from "./billing";
 import { firstLook, type BackOfficeJob } from "./index";
 
 const BATCH = 50;
@@ -35,40 +34,34 @@ interface Params {
   limit: number;
 }
 
-class Approvals {
-  private readonly waiting: Database.Statement<[Params], Waiting>;
-  private readonly take: Database.Statement<[number]>;
-  private readonly refuse: Database.Statement<[string, number]>;
-  private readonly billing: Billing;
-  readonly decide: (due: Date, since: string, now: Date) => void;
+const statements = statementsOf((db) => ({
+  waiting: db.prepare<[Params], Waiting>(
+    `SELECT o.id, COALESCE(rs.status, '') AS link FROM orders o
+     LEFT JOIN retailer_stores rs ON rs.retailer_id = o.retailer_id AND rs.store_id = o.store_id
+     WHERE o.status = 'pending_map' AND o.order_date < @due AND o.order_date >= @since
+     ORDER BY o.order_date, o.id LIMIT @limit`,
+  ),
+  // Both answers test the state in the statement, so a cancel that came first leaves nothing to decide.
+  take: db.prepare<[number]>("UPDATE orders SET status = 'uploaded' WHERE id = ? AND status = 'pending_map'"),
+  refuse: db.prepare<[string, number]>("UPDATE orders SET status = 'rejected', reject_reason = ? WHERE id = ? AND status = 'pending_map'"),
+}));
 
-  constructor(db: Db) {
-    this.waiting = db.prepare<[Params], Waiting>(
-      `SELECT o.id, COALESCE(rs.status, '') AS link FROM orders o
-       LEFT JOIN retailer_stores rs ON rs.retailer_id = o.retailer_id AND rs.store_id = o.store_id
-       WHERE o.status = 'pending_map' AND o.order_date < @due AND o.order_date >= @since
-       ORDER BY o.order_date, o.id LIMIT @limit`,
-    );
-    // Both answers test the state in the statement, so a cancel that came first leaves nothing to decide.
-    this.take = db.prepare<[number]>("UPDATE orders SET status = 'uploaded' WHERE id = ? AND status = 'pending_map'");
-    this.refuse = db.prepare<[string, number]>("UPDATE orders SET status = 'rejected', reject_reason = ? WHERE id = ? AND status = 'pending_map'");
-    this.billing = new Billing(db);
-    this.decide = db.transaction((due: Date, since: string, now: Date) => {
-      for (const o of this.waiting.all({ due: dateTimeText(due), since, limit: BATCH })) {
-        const decision = decisionFor(o.link);
-        if (!decision.approve) this.refuse.run(decision.reason, o.id);
-        else if (this.take.run(o.id).changes > 0) this.billing.bill(o.id, demoSupply(o.id), now);
-      }
-    });
-  }
+/** Turns down or takes and bills each order that has waited from `since` until `due`. */
+export function decideWaitingOrders(db: Db, due: Date, since: string, now: Date): void {
+  const sql = statements(db);
+  db.transaction(() => {
+    for (const o of sql.waiting.all({ due: dateTimeText(due), since, limit: BATCH })) {
+      const decision = decisionFor(o.link);
+      if (!decision.approve) sql.refuse.run(decision.reason, o.id);
+      else if (sql.take.run(o.id).changes > 0) billOrder(db, o.id, demoSupply(o.id), now);
+    }
+  })();
 }
-
-const approvalsOf = statementsOf((db) => new Approvals(db));
 
 /** Decides every shop's order that has waited the delay for a store's approval. */
 export const ORDER_APPROVAL: BackOfficeJob = {
   name: "order approval",
   run(ctx: Ctx, due: Date): void {
-    approvalsOf(ctx.db).decide(due, firstLook(ctx.db, due), ctx.now());
+    decideWaitingOrders(ctx.db, due, firstLook(ctx.db, due), ctx.now());
   },
 };

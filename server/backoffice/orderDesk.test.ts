@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Ctx } from "../core/http";
 import { NOW, PARTY, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
 import { demoCtx, place, read, send } from "../testing/backOffice";
-import { Billing, demoSupply, isSelfPickup } from "./billing";
+import { billOrder, demoSupply, isSelfPickup } from "./billing";
 import { ORDER_APPROVAL } from "./orderApproval";
 
 let w: World;
@@ -97,17 +97,15 @@ describe("who delivers a billed order", () => {
   it("gives the store's delivery orders to its partners in turn, across a restart, and a self pickup to nobody", async () => {
     // The first partner already carries deliveries: a turn by the fewest in hand would give the second every order.
     const earlier = [await place(w, USER.shop, STORE.main), await place(w, USER.shop, STORE.main), await place(w, USER.shop, STORE.main)];
-    const billing = new Billing(w.db);
-    for (const id of earlier) billing.bill(id, demoSupply(id), NOW);
+    for (const id of earlier) billOrder(w.db, id, demoSupply(id), NOW);
     w.db.prepare(`UPDATE orders SET assigned_to = ? WHERE id IN (${earlier.join(",")})`).run(USER.fpAllowed);
 
     const next: number[] = [];
     for (let i = 0; i < 5; i++) next.push(await place(w, i % 2 ? USER.staff : USER.shop, STORE.main, i % 2 ? { party: PARTY.atMain } : {}));
     const pickup = await place(w, USER.shop, STORE.main, { mode: "Pick Up" });
-    for (const id of [next[0], next[1], pickup, next[2]]) expect(billing.bill(id, demoSupply(id), NOW)).toBe(true);
-    // What a restarted server knows is the stored bills.
-    const restarted = new Billing(w.db);
-    for (const id of [next[3], next[4]]) restarted.bill(id, demoSupply(id), NOW);
+    for (const id of [next[0], next[1], pickup, next[2]]) expect(billOrder(w.db, id, demoSupply(id), NOW)).toBe(true);
+    // Billing keeps nothing in memory between orders: what a restarted server knows is the stored bills.
+    for (const id of [next[3], next[4]]) billOrder(w.db, id, demoSupply(id), NOW);
 
     expect(next.map(assignedTo)).toEqual([USER.fpNotAllowed, USER.fpAllowed, USER.fpNotAllowed, USER.fpAllowed, USER.fpNotAllowed]);
     expect(assignedTo(pickup)).toBeNull();
@@ -118,12 +116,11 @@ describe("who delivers a billed order", () => {
 
   it("leaves out a partner who has left or is not yet approved", async () => {
     w.db.prepare("UPDATE users SET deleted = 1 WHERE id = ?").run(USER.fpNotAllowed);
-    const billing = new Billing(w.db);
     const first = await place(w, USER.shop, STORE.main);
     const second = await place(w, USER.shop, STORE.main);
-    billing.bill(first, demoSupply(first), NOW);
+    billOrder(w.db, first, demoSupply(first), NOW);
     w.db.prepare("UPDATE users SET authorized = 0 WHERE id = ?").run(USER.fpAllowed);
-    billing.bill(second, demoSupply(second), NOW);
+    billOrder(w.db, second, demoSupply(second), NOW);
     expect([assignedTo(first), assignedTo(second)]).toEqual([USER.fpAllowed, null]);
   });
 });

@@ -17,28 +17,32 @@ interface Tag {
 
 type Window = { due: string; since: string };
 
-const bookkeeping = statementsOf((db: Db) => {
-  const receipts = db
+const statements = statementsOf((db: Db) => ({
+  receipts: db
     .prepare<[Window], number>(
       "SELECT id FROM receipts WHERE status = 'pending' AND created_at <= @due AND created_at >= @since ORDER BY created_at, id LIMIT 100",
     )
-    .pluck();
-  const tags = db.prepare<[Window], Tag>(
+    .pluck(),
+  tags: db.prepare<[Window], Tag>(
     `SELECT id, party_id, lat, lng FROM party_geo WHERE status = 'pending' AND created_at <= @due AND created_at >= @since
      ORDER BY created_at, id LIMIT 100`,
-  );
-  const confirm = db.prepare<[number]>("UPDATE party_geo SET status = 'confirmed' WHERE id = ? AND status = 'pending'");
-  const place = db.prepare<[number, number, number]>("UPDATE parties SET lat = ?, lng = ? WHERE id = ?");
-  const book = db.transaction((window: Window) => {
-    for (const id of receipts.all(window)) bookReceipt(db, id);
-    for (const t of tags.all(window)) if (confirm.run(t.id).changes > 0) place.run(t.lat, t.lng, t.party_id);
-  });
-  return { book };
-});
+  ),
+  confirm: db.prepare<[number]>("UPDATE party_geo SET status = 'confirmed' WHERE id = ? AND status = 'pending'"),
+  place: db.prepare<[number, number, number]>("UPDATE parties SET lat = ?, lng = ? WHERE id = ?"),
+}));
+
+/** Books the collections and checks the location tags that came in within the window. */
+export function bookFieldWorkOf(db: Db, window: Window): void {
+  const sql = statements(db);
+  db.transaction(() => {
+    for (const id of sql.receipts.all(window)) bookReceipt(db, id);
+    for (const t of sql.tags.all(window)) if (sql.confirm.run(t.id).changes > 0) sql.place.run(t.lat, t.lng, t.party_id);
+  })();
+}
 
 export const bookFieldWork: BackOfficeJob = {
   name: "book field work",
   run(ctx, due) {
-    bookkeeping(ctx.db).book({ due: dateTimeText(due), since: firstLook(ctx.db, due) });
+    bookFieldWorkOf(ctx.db, { due: dateTimeText(due), since: firstLook(ctx.db, due) });
   },
 };

@@ -10,6 +10,7 @@ import { likeContains } from "../core/like";
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS, type OrderSummary } from "../orders/summary";
 import type { ListPage } from "../../wire/records";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import type { Party, PartyDetail, PartyGeo, PartyInvoice } from "../../wire/field";
 import { singleText, wholeNumberText } from "../core/schemas";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
@@ -62,68 +63,78 @@ function listStores(db: Db, v: Viewer, raw: string | undefined): number[] {
   return [storeId];
 }
 
-export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const where = `p.store_id IN (SELECT value FROM json_each(@stores))
-    AND (@like = '' OR p.name LIKE @like ESCAPE '\\' OR p.code LIKE @like ESCAPE '\\' OR p.phone LIKE @like ESCAPE '\\')`;
-  const list = db.prepare<ListParams, Party>(
+const LISTED = `p.store_id IN (SELECT value FROM json_each(@stores))
+  AND (@like = '' OR p.name LIKE @like ESCAPE '\\' OR p.code LIKE @like ESCAPE '\\' OR p.phone LIKE @like ESCAPE '\\')`;
+
+const statements = statementsOf((db) => ({
+  list: db.prepare<ListParams, Party>(
     `SELECT p.id, p.name, p.code, p.address AS address1, p.city, p.outstanding FROM parties p
-     WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @size OFFSET @offset`,
-  );
-  const count = db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM parties p WHERE ${where}`).pluck();
-  const detail = db.prepare<[number], DetailRow>(
+     WHERE ${LISTED} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @size OFFSET @offset`,
+  ),
+  count: db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM parties p WHERE ${LISTED}`).pluck(),
+  detail: db.prepare<[number], DetailRow>(
     `SELECT id, name, code, address AS address1, city, outstanding, store_id, phone AS mobile, lat, lng FROM parties WHERE id = ?`,
-  );
-  const geo = db.prepare<[number], PartyGeo>(
+  ),
+  geo: db.prepare<[number], PartyGeo>(
     // A tag kept on the phone counts from when it was made there; `created_at` stays the server's, for its review.
     `SELECT COALESCE(recorded_at, created_at) AS created_at, status FROM party_geo WHERE party_id = ?
      ORDER BY COALESCE(recorded_at, created_at) DESC, id DESC LIMIT 1`,
-  );
-  const invoices = db.prepare<[number, number], PartyInvoice>(
+  ),
+  invoices: db.prepare<[number, number], PartyInvoice>(
     `SELECT invoice_no, invoice_date, due_date, ROUND(amount - received, 2) AS balance FROM invoices
      WHERE party_id = ? AND store_id = ? AND ROUND(amount - received, 2) > 0 ORDER BY due_date, invoice_date, id`,
-  );
-  const orders = db.prepare<[number, number, number], OrderSummary>(
+  ),
+  orders: db.prepare<[number, number, number], OrderSummary>(
     `SELECT ${ORDER_SUMMARY_COLUMNS} FROM orders o ${ORDER_SUMMARY_JOINS}
      WHERE o.party_id = ? AND o.store_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
-  );
-  const tag = db.prepare<[number, number, number, number, string, string | null]>(
+  ),
+  tag: db.prepare<[number, number, number, number, string, string | null]>(
     "INSERT INTO party_geo (party_id, user_id, lat, lng, status, created_at, recorded_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
+  ),
+}));
+
+function partyList(db: Db, who: Viewer, query: ListQuery): ListPage<Party> {
+  const stores = JSON.stringify(listStores(db, who, query.store_id));
+  const q = (query.q ?? "").trim();
+  if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
+  const like = q ? likeContains(q) : "";
+  const paging = pagingOf(query, PARTY_PAGE, MAX_PARTY_PAGE);
+  const sql = statements(db);
+  return { rows: sql.list.all({ stores, like, ...paging }), total: sql.count.get({ stores, like }) ?? 0, agg: {} };
+}
+
+function partyDetail(db: Db, who: Viewer, id: number): PartyDetail {
+  checkMayTakeOrders(db, who);
+  const party = partyOf(db, who, id);
+  const sql = statements(db);
+  const row = sql.detail.get(party.id) as DetailRow;
+  return {
+    ...row,
+    geo: sql.geo.get(party.id) ?? null,
+    invoices: sql.invoices.all(party.id, party.store_id),
+    orders: sql.orders.all(party.id, party.store_id, RECENT_ORDERS),
+  };
+}
+
+function tagPartyPlace(db: Db, who: Viewer, body: GeoBody, now: Date): PartyGeo {
+  checkMayTakeOrders(db, who);
+  const party = partyOf(db, who, body.party_id);
+  if (who.role === "fp") throw new HttpError(403, "Only store staff can tag a shop's location");
+  const recorded = recordedAtOf(body.recorded_at, now);
+  const received = dateTimeText(now);
+  statements(db).tag.run(party.id, who.id, body.lat, body.lng, received, recorded);
+  return { created_at: recorded ?? received, status: "pending" };
+}
+
+export function partiesRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: ListQuery }>("/api/app/parties", { schema: { querystring: LIST_QUERY } }, async (req) => partyList(ctx.db, viewer(req), req.query));
+
+  app.get<{ Params: IdParams }>("/api/app/parties/:id", { schema: { params: ID_PARAMS } }, async (req) =>
+    partyDetail(ctx.db, viewer(req), wholeNumberOf(req.params.id, "Party id") as number),
   );
-
-  app.get<{ Querystring: ListQuery }>("/api/app/parties", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Party>> => {
-    const who = viewer(req);
-    const stores = JSON.stringify(listStores(db, who, req.query.store_id));
-    const q = (req.query.q ?? "").trim();
-    if (q.length > MAX_QUERY) throw new HttpError(400, `Search text is longer than ${MAX_QUERY} characters`);
-    const like = q ? likeContains(q) : "";
-    const paging = pagingOf(req.query, PARTY_PAGE, MAX_PARTY_PAGE);
-    return { rows: list.all({ stores, like, ...paging }), total: count.get({ stores, like }) ?? 0, agg: {} };
-  });
-
-  app.get<{ Params: IdParams }>("/api/app/parties/:id", { schema: { params: ID_PARAMS } }, async (req): Promise<PartyDetail> => {
-    const who = viewer(req);
-    checkMayTakeOrders(db, who);
-    const party = partyOf(db, who, wholeNumberOf(req.params.id, "Party id") as number);
-    const row = detail.get(party.id) as DetailRow;
-    return {
-      ...row,
-      geo: geo.get(party.id) ?? null,
-      invoices: invoices.all(party.id, party.store_id),
-      orders: orders.all(party.id, party.store_id, RECENT_ORDERS),
-    };
-  });
 
   app.post<{ Body: GeoBody }>("/api/app/party-geo", { schema: { body: GEO_BODY } }, async (req) => {
-    const who = viewer(req);
-    checkMayTakeOrders(db, who);
-    const party = partyOf(db, who, req.body.party_id);
-    if (who.role === "fp") throw new HttpError(403, "Only store staff can tag a shop's location");
-    const now = ctx.now();
-    const recorded = recordedAtOf(req.body.recorded_at, now);
-    const received = dateTimeText(now);
-    tag.run(party.id, who.id, req.body.lat, req.body.lng, received, recorded);
-    const answer: { ok: true; geo: PartyGeo } = { ok: true, geo: { created_at: recorded ?? received, status: "pending" } };
+    const answer: { ok: true; geo: PartyGeo } = { ok: true, geo: tagPartyPlace(ctx.db, viewer(req), req.body, ctx.now()) };
     return answer;
   });
 }

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NOW, PARTY, STORE, USER, openWorld, type World } from "../testing/orderingFixture";
 import { place, read, send } from "../testing/backOffice";
-import { Billing } from "../backoffice/billing";
+import { billOrder } from "../backoffice/billing";
 
 let w: World;
 beforeEach(async () => {
@@ -50,7 +50,7 @@ describe("collecting on an order by a delivery partner", () => {
   it("needs only the receipts right", async () => {
     setPerms(USER.fpNotAllowed, { receipts: true });
     const id = await place(w, USER.staff, STORE.main, { party: PARTY.atMain });
-    new Billing(w.db).bill(id, (l) => l.qty, NOW);
+    billOrder(w.db, id, (l) => l.qty, NOW);
     w.db.prepare("UPDATE orders SET assigned_to = ? WHERE id = ?").run(USER.fpNotAllowed, id);
 
     const order = await read(w, USER.fpNotAllowed, `/api/app/orders/${id}`);

@@ -2,6 +2,8 @@
 // disputing it with a note. A shop sees the visits to it, everyone else the visits they recorded.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
+import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, wholeNumberOf, type Ctx, type Viewer } from "../core/http";
 import { HttpError } from "../core/errors";
 import { dateTimeText } from "../core/dates";
@@ -67,59 +69,69 @@ function listedFor(v: Viewer): { retailer: number | null; user: number | null } 
   return { retailer: null, user: v.id };
 }
 
-export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  // A visit kept on the phone shows when it was made there, not when it reached the server.
-  const madeAt = "COALESCE(v.recorded_at, v.visited_at)";
-  const columns = `v.id, NULLIF(TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')), '') AS salesman,
-    p.name AS party_name, s.name AS store_name, ${madeAt} AS created_at, v.status, v.purpose, v.note, v.retailer_note
-    FROM visits v JOIN parties p ON p.id = v.party_id JOIN stores s ON s.id = v.store_id JOIN users u ON u.id = v.user_id`;
-  type ListParams = { retailer: number | null; user: number | null; status: string } & Paging;
-  const where = `(@retailer IS NULL OR v.retailer_id = @retailer) AND (@user IS NULL OR v.user_id = @user)
-    AND (@status = '' OR v.status = @status)`;
-  const list = db.prepare<ListParams, Visit>(`SELECT ${columns} WHERE ${where} ORDER BY ${madeAt} DESC, v.id DESC LIMIT @size OFFSET @offset`);
-  const count = db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM visits v WHERE ${where}`).pluck();
-  const one = db.prepare<[number], Visit>(`SELECT ${columns} WHERE v.id = ?`);
-  const owner = db.prepare<[number], VisitOwner>("SELECT retailer_id, status FROM visits WHERE id = ?");
-  const add = db.prepare<[number, number, number | null, number, string, string, number | null, number | null, string, string | null]>(
+// A visit kept on the phone shows when it was made there, not when it reached the server.
+const MADE_AT = "COALESCE(v.recorded_at, v.visited_at)";
+const VISIT_COLUMNS = `v.id, NULLIF(TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')), '') AS salesman,
+  p.name AS party_name, s.name AS store_name, ${MADE_AT} AS created_at, v.status, v.purpose, v.note, v.retailer_note
+  FROM visits v JOIN parties p ON p.id = v.party_id JOIN stores s ON s.id = v.store_id JOIN users u ON u.id = v.user_id`;
+type ListParams = { retailer: number | null; user: number | null; status: string } & Paging;
+const LISTED = `(@retailer IS NULL OR v.retailer_id = @retailer) AND (@user IS NULL OR v.user_id = @user)
+  AND (@status = '' OR v.status = @status)`;
+
+const statements = statementsOf((db) => ({
+  list: db.prepare<ListParams, Visit>(`SELECT ${VISIT_COLUMNS} WHERE ${LISTED} ORDER BY ${MADE_AT} DESC, v.id DESC LIMIT @size OFFSET @offset`),
+  count: db.prepare<Omit<ListParams, keyof Paging>, number>(`SELECT count(*) FROM visits v WHERE ${LISTED}`).pluck(),
+  one: db.prepare<[number], Visit>(`SELECT ${VISIT_COLUMNS} WHERE v.id = ?`),
+  owner: db.prepare<[number], VisitOwner>("SELECT retailer_id, status FROM visits WHERE id = ?"),
+  add: db.prepare<[number, number, number | null, number, string, string, number | null, number | null, string, string | null]>(
     `INSERT INTO visits (store_id, party_id, retailer_id, user_id, status, purpose, note, lat, lng, visited_at, recorded_at)
      VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-  );
+  ),
   // The status test in the statement itself makes a second or racing answer change nothing.
-  const answer = db.prepare<[string, string | null, string, number]>(
+  answer: db.prepare<[string, string | null, string, number]>(
     "UPDATE visits SET status = ?, retailer_note = ?, answered_at = ? WHERE id = ? AND status = 'pending'",
+  ),
+}));
+
+function visitList(db: Db, who: Viewer, status: string, paging: Paging): ListPage<Visit> {
+  const sql = statements(db);
+  const params = { ...listedFor(who), status };
+  return { rows: sql.list.all({ ...params, ...paging }), total: sql.count.get(params) ?? 0, agg: {} };
+}
+
+function recordVisit(db: Db, who: Viewer, body: VisitBody, now: Date): Visit {
+  const sql = statements(db);
+  const party = partyOf(db, who, body.party_id);
+  if (!isStaff(who)) throw new HttpError(403, "Only store staff record visits");
+  const purpose = body.purpose.trim();
+  if (!purpose) throw new HttpError(400, "Choose the purpose of the visit");
+  const lat = body.lat ?? null;
+  const lng = body.lng ?? null;
+  if ((lat === null) !== (lng === null)) throw new HttpError(400, "Send both latitude and longitude, or neither");
+  const recorded = recordedAtOf(body.recorded_at, now);
+  const note = body.note ?? "";
+  const id = Number(sql.add.run(party.store_id, party.id, party.retailer_id, who.id, purpose, note, lat, lng, dateTimeText(now), recorded).lastInsertRowid);
+  return sql.one.get(id) as Visit;
+}
+
+function answerVisit(db: Db, who: Viewer, id: number, body: AnswerBody, now: Date): Visit {
+  const sql = statements(db);
+  const visit = sql.owner.get(id);
+  if (!visit || who.role !== "retailer" || who.retailerId === null || visit.retailer_id !== who.retailerId) throw new HttpError(404, "Visit not found");
+  const note = body.note ?? "";
+  const changed = sql.answer.run(body.status, note === "" ? null : note, dateTimeText(now), id).changes;
+  if (changed === 0) throw new HttpError(409, "This visit has already been answered");
+  return sql.one.get(id) as Visit;
+}
+
+export function visitsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: ListQuery }>("/api/app/visits", { schema: { querystring: LIST_QUERY } }, async (req) =>
+    visitList(ctx.db, viewer(req), req.query.status ?? "", pagingOf(req.query, VISIT_PAGE, MAX_VISIT_PAGE)),
   );
 
-  app.get<{ Querystring: ListQuery }>("/api/app/visits", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<Visit>> => {
-    const who = viewer(req);
-    const params = { ...listedFor(who), status: req.query.status ?? "" };
-    return { rows: list.all({ ...params, ...pagingOf(req.query, VISIT_PAGE, MAX_VISIT_PAGE) }), total: count.get(params) ?? 0, agg: {} };
-  });
+  app.post<{ Body: VisitBody }>("/api/app/visits", { schema: { body: VISIT_BODY } }, async (req) => recordVisit(ctx.db, viewer(req), req.body, ctx.now()));
 
-  app.post<{ Body: VisitBody }>("/api/app/visits", { schema: { body: VISIT_BODY } }, async (req): Promise<Visit> => {
-    const who = viewer(req);
-    const party = partyOf(db, who, req.body.party_id);
-    if (!isStaff(who)) throw new HttpError(403, "Only store staff record visits");
-    const purpose = req.body.purpose.trim();
-    if (!purpose) throw new HttpError(400, "Choose the purpose of the visit");
-    const lat = req.body.lat ?? null;
-    const lng = req.body.lng ?? null;
-    if ((lat === null) !== (lng === null)) throw new HttpError(400, "Send both latitude and longitude, or neither");
-    const now = ctx.now();
-    const recorded = recordedAtOf(req.body.recorded_at, now);
-    const note = req.body.note ?? "";
-    const id = Number(add.run(party.store_id, party.id, party.retailer_id, who.id, purpose, note, lat, lng, dateTimeText(now), recorded).lastInsertRowid);
-    return one.get(id) as Visit;
-  });
-
-  app.post<{ Params: IdParams; Body: AnswerBody }>("/api/app/visits/:id/answer", { schema: { params: ID_PARAMS, body: ANSWER_BODY } }, async (req): Promise<Visit> => {
-    const who = viewer(req);
-    const id = wholeNumberOf(req.params.id, "Visit id") as number;
-    const visit = owner.get(id);
-    if (!visit || who.role !== "retailer" || who.retailerId === null || visit.retailer_id !== who.retailerId) throw new HttpError(404, "Visit not found");
-    const note = req.body.note ?? "";
-    const changed = answer.run(req.body.status, note === "" ? null : note, dateTimeText(ctx.now()), id).changes;
-    if (changed === 0) throw new HttpError(409, "This visit has already been answered");
-    return one.get(id) as Visit;
-  });
+  app.post<{ Params: IdParams; Body: AnswerBody }>("/api/app/visits/:id/answer", { schema: { params: ID_PARAMS, body: ANSWER_BODY } }, async (req) =>
+    answerVisit(ctx.db, viewer(req), wholeNumberOf(req.params.id, "Visit id") as number, req.body, ctx.now()),
+  );
 }

@@ -3,6 +3,8 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import type { CompanyEntry, TherapyEntry } from "../../wire/browse";
 import type { Product } from "../../wire/records";
+import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx, type Viewer } from "../core/http";
 import { HttpError } from "../core/errors";
 import { byLetters } from "../core/listOrder";
@@ -47,35 +49,48 @@ const FAVORITES_SQL = `
   LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = @r
   ORDER BY p.name, p.id`;
 
-export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const favorites = ctx.db.prepare<{ r: number; user: number; tab: string }, ProductRow>(FAVORITES_SQL);
-  const companies = ctx.db.prepare<[], CompanyEntry>(
+const statements = statementsOf((db) => ({
+  favorites: db.prepare<{ r: number; user: number; tab: string }, ProductRow>(FAVORITES_SQL),
+  companies: db.prepare<[], CompanyEntry>(
     `SELECT co.name AS company, COUNT(*) AS products FROM companies co JOIN products p ON p.company_id = co.id
      WHERE EXISTS (SELECT 1 FROM offers o WHERE o.product_id = p.id)
      GROUP BY co.id ORDER BY ${byLetters("co.name")}, co.id`,
-  );
-  const therapies = ctx.db.prepare<[string], TherapyEntry>(
+  ),
+  therapies: db.prepare<[string], TherapyEntry>(
     `SELECT p.therapy, COUNT(*) AS products FROM companies co JOIN products p ON p.company_id = co.id
      WHERE co.name = ? AND p.therapy IS NOT NULL AND p.therapy <> ''
        AND EXISTS (SELECT 1 FROM offers o WHERE o.product_id = p.id)
      GROUP BY p.therapy ORDER BY products DESC, p.therapy`,
+  ),
+}));
+
+function favoritesOf(db: Db, who: Viewer, tab: string): Product[] {
+  return statements(db)
+    .favorites.all({ r: shopOf(who), user: who.id, tab })
+    .map((row) => productRecord(row, true));
+}
+
+function companyList(db: Db): CompanyEntry[] {
+  return statements(db).companies.all();
+}
+
+function therapiesOf(db: Db, company: string | undefined): TherapyEntry[] {
+  return company === undefined ? [] : statements(db).therapies.all(company);
+}
+
+export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: FavoritesQuery }>("/api/app/favorites", { schema: { querystring: FAVORITES_QUERY } }, async (req) =>
+    favoritesOf(ctx.db, viewer(req), req.query.tab || "mapped"),
   );
 
-  app.get<{ Querystring: FavoritesQuery }>("/api/app/favorites", { schema: { querystring: FAVORITES_QUERY } }, async (req): Promise<Product[]> => {
-    const who = viewer(req);
-    const rows = favorites.all({ r: shopOf(who), user: who.id, tab: req.query.tab || "mapped" });
-    return rows.map((row) => productRecord(row, true));
+  app.get("/api/app/companies", async (req) => {
+    viewer(req);
+    return companyList(ctx.db);
   });
 
-  app.get("/api/app/companies", async (req): Promise<CompanyEntry[]> => {
+  app.get<{ Querystring: TherapiesQuery }>("/api/app/company-therapies", { schema: { querystring: THERAPIES_QUERY } }, async (req) => {
     viewer(req);
-    return companies.all();
-  });
-
-  app.get<{ Querystring: TherapiesQuery }>("/api/app/company-therapies", { schema: { querystring: THERAPIES_QUERY } }, async (req): Promise<TherapyEntry[]> => {
-    viewer(req);
-    const company = req.query.company;
-    return company === undefined ? [] : therapies.all(company);
+    return therapiesOf(ctx.db, req.query.company);
   });
 
   app.get("/api/app/trending", async (req): Promise<Product[]> => trendingFor(ctx.db, shopOf(viewer(req)), ctx.now()));

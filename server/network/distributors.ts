@@ -1,6 +1,8 @@
 // The shop's distributors: finding stores to link, one store's page, link requests and the priority order.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
+import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx, type Viewer } from "../core/http";
 import { HttpError } from "../core/errors";
 import { likeContains } from "../core/like";
@@ -9,7 +11,7 @@ import { singleText, wholeNumberText } from "../core/schemas";
 import { byLetters } from "../core/listOrder";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
 import type { DistributorDetail, DistributorListing, LinkAnswer, PriorityAnswer } from "../../wire/network";
-import { Links } from "./links";
+import { reorderLinks, requestLink } from "./links";
 
 const SEARCH_LIMIT = 50;
 const TOP_COUNT = 10;
@@ -42,24 +44,23 @@ export function shopOf(v: Viewer): number {
 /** Who may ask is settled before what was asked, so staff hear why whatever they sent. */
 export const SHOPS_ONLY = async (req: FastifyRequest) => void shopOf(viewer(req));
 
-export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const links = new Links(ctx.db);
-  const search = ctx.db.prepare<{ r: number; q: string }, DistributorListing>(
+const statements = statementsOf((db) => ({
+  search: db.prepare<{ r: number; q: string }, DistributorListing>(
     `SELECT s.id, s.name, d.name AS distributor, s.city, NULLIF(rs.status, '') AS status
      FROM stores s JOIN distributors d ON d.id = s.distributor_id
      LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
      WHERE s.name LIKE @q ESCAPE '\\' OR d.name LIKE @q ESCAPE '\\' OR s.city LIKE @q ESCAPE '\\'
      ORDER BY ${byLetters("s.name")}, s.id LIMIT ${SEARCH_LIMIT}`,
-  );
-  const detail = ctx.db.prepare<{ r: number; s: number }, DetailRow>(
+  ),
+  detail: db.prepare<{ r: number; s: number }, DetailRow>(
     `SELECT s.id, s.name, d.name AS distributor, s.address, s.city, NULLIF(rs.status, '') AS status, s.phone,
             COALESCE((SELECT ROUND(SUM(i.amount - i.received), 2) FROM invoices i WHERE i.retailer_id = @r AND i.store_id = s.id), 0) AS outstanding
      FROM stores s JOIN distributors d ON d.id = s.distributor_id
      LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
      WHERE s.id = @s`,
-  );
+  ),
   // What the shop has bought at the store, most first, among what the store still offers.
-  const top = ctx.db.prepare<{ r: number; s: number }, ProductRow>(
+  top: db.prepare<{ r: number; s: number }, ProductRow>(
     `WITH bought AS (
        SELECT l.product_id, SUM(l.qty) AS q FROM order_lines l JOIN orders od ON od.id = l.order_id
        WHERE od.retailer_id = @r AND od.store_id = @s AND od.status NOT IN ('cancelled', 'rejected')
@@ -69,33 +70,39 @@ export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
      LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = @r
      WHERE o.store_id = @s
      ORDER BY bought.q DESC, p.id LIMIT ${TOP_COUNT}`,
+  ),
+}));
+
+export function findDistributors(db: Db, retailerId: number, q: string): DistributorListing[] {
+  return statements(db).search.all({ r: retailerId, q: likeContains(q.trim()) });
+}
+
+export function distributorDetail(db: Db, retailerId: number, storeId: number): DistributorDetail {
+  const sql = statements(db);
+  const row = sql.detail.get({ r: retailerId, s: storeId });
+  if (!row) throw new HttpError(404, "Distributor not found");
+  return { ...row, outstanding: roundRupees(row.outstanding), top: sql.top.all({ r: retailerId, s: storeId }).map((p) => productRecord(p, true)) };
+}
+
+export function distributorsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY }, preValidation: SHOPS_ONLY }, async (req) =>
+    findDistributors(ctx.db, shopOf(viewer(req)), req.query.q ?? ""),
   );
 
-  app.get<{ Querystring: SearchQuery }>("/api/app/distributors", { schema: { querystring: SEARCH_QUERY }, preValidation: SHOPS_ONLY }, async (req) => {
-    const r = shopOf(viewer(req));
-    const answer: DistributorListing[] = search.all({ r, q: likeContains((req.query.q ?? "").trim()) });
-    return answer;
-  });
-
-  app.get<{ Params: IdParams }>("/api/app/distributors/:id", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) => {
-    const r = shopOf(viewer(req));
-    const s = Number(req.params.id);
-    const row = detail.get({ r, s });
-    if (!row) throw new HttpError(404, "Distributor not found");
-    const answer: DistributorDetail = { ...row, outstanding: roundRupees(row.outstanding), top: top.all({ r, s }).map((p) => productRecord(p, true)) };
-    return answer;
-  });
+  app.get<{ Params: IdParams }>("/api/app/distributors/:id", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) =>
+    distributorDetail(ctx.db, shopOf(viewer(req)), Number(req.params.id)),
+  );
 
   app.post<{ Params: IdParams }>("/api/app/distributors/:id/link", { schema: { params: ID_PARAMS }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
     const storeId = Number(req.params.id);
-    const answer: LinkAnswer = { store_id: storeId, status: links.request(r, storeId, ctx.now()) };
+    const answer: LinkAnswer = { store_id: storeId, status: requestLink(ctx.db, r, storeId, ctx.now()) };
     return answer;
   });
 
   app.put<{ Body: PriorityBody }>("/api/app/distributors/priority", { schema: { body: PRIORITY_BODY }, preValidation: SHOPS_ONLY }, async (req) => {
     const r = shopOf(viewer(req));
-    links.reorder(r, req.body.store_ids);
+    reorderLinks(ctx.db, r, req.body.store_ids);
     const answer: PriorityAnswer = { store_ids: req.body.store_ids };
     return answer;
   });

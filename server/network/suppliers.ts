@@ -2,6 +2,8 @@
 // every upload), each matched to the known distributors' stores so the shop can link them at once.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
+import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx } from "../core/http";
 import { HttpError } from "../core/errors";
 import { byLetters } from "../core/listOrder";
@@ -52,15 +54,27 @@ export function candidatesFor(name: string, stores: readonly KnownStore[]): Dist
   return found.slice(0, MAX_CANDIDATES).map((f) => f.store.listing);
 }
 
-export function suppliersRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const pool = filePool();
+const statements = statementsOf((db) => ({
   // The shop's own link state with each store; no row means no link and no request.
-  const stores = ctx.db.prepare<{ r: number }, DistributorListing>(
+  stores: db.prepare<{ r: number }, DistributorListing>(
     `SELECT s.id, s.name, d.name AS distributor, s.city, NULLIF(rs.status, '') AS status
      FROM stores s JOIN distributors d ON d.id = s.distributor_id
      LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
      ORDER BY ${byLetters("s.name")}, s.id`,
-  );
+  ),
+}));
+
+/** Each listed name with the stores it may be, as the shop sees them. */
+function matchSuppliers(db: Db, retailerId: number, listed: readonly string[]): SupplierMatch {
+  const known = statements(db)
+    .stores.all({ r: retailerId })
+    .map((listing) => ({ listing, names: [firmName(listing.name), firmName(listing.distributor)] }));
+  const rows = listed.map((input) => ({ input, matches: candidatesFor(input, known) }));
+  return { found: rows.filter((r) => r.matches.length > 0).length, rows };
+}
+
+export function suppliersRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const pool = filePool();
 
   app.post<{ Body: MatchBody }>("/api/app/suppliers/match", { schema: { body: MATCH_BODY } }, async (req) => {
     const retailerId = shopOf(viewer(req));
@@ -71,9 +85,6 @@ export function suppliersRoutes(app: FastifyInstance, ctx: Ctx): void {
       listed = await pool.read({ kind: "suppliers", filename: storedFilename(filename, "Supplier list"), file });
     } else listed = typedNames(names ?? []);
     if (listed.length === 0) throw new HttpError(400, NO_NAMES);
-    const known = stores.all({ r: retailerId }).map((listing) => ({ listing, names: [firmName(listing.name), firmName(listing.distributor)] }));
-    const rows = listed.map((input) => ({ input, matches: candidatesFor(input, known) }));
-    const answer: SupplierMatch = { found: rows.filter((r) => r.matches.length > 0).length, rows };
-    return answer;
+    return matchSuppliers(ctx.db, retailerId, listed);
   });
 }

@@ -13,7 +13,7 @@ import { choiceText, singleText } from "../core/schemas";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { SEARCH_MODES, type CatalogueNames } from "./search/names";
 import type { ListPage, Product } from "../../wire/records";
-import { OfferReader } from "./search/offers";
+import { collectOffers, countOffers } from "./search/offers";
 import { ListTier } from "./search/tiers";
 import { retailerSearch, SEARCH_SORTS, SEARCH_TABS, type RetailerSearch } from "./search/retailer";
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD } from "../core/transfer";
@@ -172,7 +172,7 @@ export function storeMatches(index: CatalogueNames, q: string): number[] {
 /** What order entry looks for: products whose names match a text, or those carrying a code (a barcodeKey). */
 export type StoreLookup = { q: string } | { barcode: string };
 
-export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, who: Viewer, storeId: number, lookup: StoreLookup, paging: Paging): ProductPage {
+export function storeProducts(db: Db, names: NamesSource, who: Viewer, storeId: number, lookup: StoreLookup, paging: Paging): ProductPage {
   let productIds: number[];
   if ("barcode" in lookup) productIds = productsWithBarcode(db, lookup.barcode);
   else {
@@ -182,13 +182,13 @@ export function storeProducts(db: Db, names: NamesSource, reader: OfferReader, w
   const rows: Product[] = [];
   // The earlier pages are read too: which offers a page holds depends on those before it.
   const through = paging.offset + paging.size;
-  reader.collect(rows, who, storeId, new ListTier(productIds), "all", through);
+  collectOffers(db, rows, who, storeId, new ListTier(productIds), "all", through);
   const total =
     "q" in lookup && lookup.q === ""
       ? (statements(db).offerCount.get(storeId) ?? 0)
       : rows.length < through
         ? rows.length
-        : reader.count(storeId, productIds);
+        : countOffers(db, storeId, productIds);
   return { rows: rows.slice(paging.offset), total, agg: {} };
 }
 
@@ -208,7 +208,6 @@ function sendAnswer(reply: FastifyReply, { body, encoding }: SearchAnswer): Fast
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const names = namesSource(ctx.db);
-  const reader = new OfferReader(ctx.db);
   names();
   // Searches of a database file can run on other cores; one in memory is searched here.
   const workers = ctx.db.memory ? 0 : searchWorkersOf(process.env);
@@ -225,7 +224,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply): Promise<Product[] | FastifyReply> => {
       const retailerId = shopOf(viewer(req));
       const search = parseSearch(req.query);
-      if (!pool) return retailerSearch(ctx.db, names, reader, retailerId, search);
+      if (!pool) return retailerSearch(ctx.db, names, retailerId, search);
       return sendAnswer(reply, await pool.search(retailerId, search, compressionFor(req)));
     },
   );
@@ -235,6 +234,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const storeId = listableStore(ctx.db, who, Number(req.query.store_id)).id;
     const barcode = barcodeOf(req.query.barcode);
     const lookup: StoreLookup = barcode === null ? { q: searchText(req.query.q) } : { barcode };
-    return storeProducts(ctx.db, names, reader, who, storeId, lookup, pagingOf(req.query, PAGE_SIZE, MAX_PAGE_SIZE));
+    return storeProducts(ctx.db, names, who, storeId, lookup, pagingOf(req.query, PAGE_SIZE, MAX_PAGE_SIZE));
   });
 }

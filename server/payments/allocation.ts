@@ -3,7 +3,7 @@
 // are whole paise throughout; rupees are turned back only when a bill is written.
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
-import { Dues } from "./dues";
+import { refreshDues } from "./dues";
 import { toPaise, toRupees } from "../core/money";
 
 export interface OpenBill {
@@ -64,8 +64,7 @@ const ledger = statementsOf((db: Db) => {
   );
   const received = db.prepare<[number, number]>("UPDATE invoices SET received = ? WHERE id = ?");
   const booked = db.prepare<[number, number]>("UPDATE receipts SET status = 'processed', allocated = ? WHERE id = ?");
-  const dues = new Dues(db);
-  return { receipt, bills, received, booked, dues };
+  return { receipt, bills, received, booked };
 });
 
 /**
@@ -84,7 +83,7 @@ export function bookReceipt(db: Db, receiptId: number): boolean {
     for (const share of shares) s.received.run(toRupees(toPaise(rows.get(share.id)!.received) + share.paise), share.id);
     const allocated = toPaise(r.allocated) + shares.reduce((sum, share) => sum + share.paise, 0);
     s.booked.run(toRupees(allocated), r.id);
-    if (shares.length > 0) s.dues.refresh(r.store_id, r.retailer_id, r.party_id);
+    if (shares.length > 0) refreshDues(db, r.store_id, r.retailer_id, r.party_id);
     return true;
   })();
 }

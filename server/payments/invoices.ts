@@ -1,6 +1,8 @@
 // A shop's invoices: the list with its filters, count and money total, and one invoice as a document.
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
+import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, wholeNumberOf, type Ctx } from "../core/http";
 import { HttpError } from "../core/errors";
 import { likeContains } from "../core/like";
@@ -84,15 +86,15 @@ interface DetailRow {
   received: number;
 }
 
-export function invoicesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const page = ctx.db.prepare<[Filters & Paging], Omit<InvoiceSummary, "balance"> & { received: number }>(
+const statements = statementsOf((db) => ({
+  page: db.prepare<[Filters & Paging], Omit<InvoiceSummary, "balance"> & { received: number }>(
     `SELECT i.id, i.invoice_no, s.name AS store_name, i.invoice_date, o.order_no, i.amount, i.received
      ${MATCHING} ORDER BY i.invoice_date DESC, i.id DESC LIMIT @size OFFSET @offset`,
-  );
-  const totals = ctx.db.prepare<[Filters], { n: number; paise: number }>(
+  ),
+  totals: db.prepare<[Filters], { n: number; paise: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(i.amount * 100) AS INTEGER)), 0) AS paise ${MATCHING}`,
-  );
-  const detail = ctx.db.prepare<[number, number], DetailRow>(
+  ),
+  detail: db.prepare<[number, number], DetailRow>(
     `SELECT i.id, d.name AS distributor, s.name AS store_name, s.address AS store_address, s.city AS store_city,
        d.gstin AS dist_gstin, d.dl AS dist_dl, i.invoice_no, i.invoice_date, p.name AS party_name, p.code AS party_code,
        r.shop_name, o.order_no, i.due_date, i.amount, i.received
@@ -100,34 +102,46 @@ export function invoicesRoutes(app: FastifyInstance, ctx: Ctx): void {
      JOIN retailers r ON r.id = i.retailer_id
      LEFT JOIN parties p ON p.id = i.party_id LEFT JOIN orders o ON o.id = i.order_id
      WHERE i.id = ? AND i.retailer_id = ?`,
-  );
-  const lines = ctx.db.prepare<[number], InvoiceLine>(
+  ),
+  lines: db.prepare<[number], InvoiceLine>(
     `SELECT name, pack, gst_pct, qty, supplied, supplied_free, ptr, total FROM invoice_lines WHERE invoice_id = ? ORDER BY id`,
-  );
+  ),
+}));
 
-  app.get<{ Querystring: ListQuery }>("/api/app/invoices", { schema: { querystring: LIST_QUERY } }, async (req): Promise<ListPage<InvoiceSummary>> => {
+function invoiceList(db: Db, filters: Filters, paging: Paging): ListPage<InvoiceSummary> {
+  const sql = statements(db);
+  const rows = sql.page.all({ ...filters, ...paging }).map(({ received, ...r }) => ({
+    ...r,
+    balance: toRupees(toPaise(r.amount) - toPaise(received)),
+  }));
+  const sums = sql.totals.get(filters) ?? { n: 0, paise: 0 };
+  return { rows, total: sums.n, agg: { total: toRupees(sums.paise) } };
+}
+
+function invoiceDetail(db: Db, shop: number, id: number): InvoiceDetail {
+  const sql = statements(db);
+  const row = sql.detail.get(id, shop);
+  // Another shop's invoice answers as a missing one.
+  if (!row) throw new HttpError(404, "Invoice not found");
+  const { received, shop_name, party_name, party_code, ...head } = row;
+  return {
+    ...head,
+    // A bill made out to the shop itself rather than to one of the store's party records.
+    party_name: party_name ?? shop_name,
+    party_code: party_code ?? "-",
+    lines: sql.lines.all(row.id),
+    balance: toRupees(toPaise(row.amount) - toPaise(received)),
+  };
+}
+
+export function invoicesRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: ListQuery }>("/api/app/invoices", { schema: { querystring: LIST_QUERY } }, async (req) => {
     const { filters, paging } = invoiceFilters(shopOf(viewer(req)), req.query);
-    const rows = page.all({ ...filters, ...paging }).map(({ received, ...r }) => ({
-      ...r,
-      balance: toRupees(toPaise(r.amount) - toPaise(received)),
-    }));
-    const sums = totals.get(filters) ?? { n: 0, paise: 0 };
-    return { rows, total: sums.n, agg: { total: toRupees(sums.paise) } };
+    return invoiceList(ctx.db, filters, paging);
   });
 
-  app.get<{ Params: IdParams }>("/api/app/invoices/:id", { schema: { params: ID_PARAMS } }, async (req): Promise<InvoiceDetail> => {
+  app.get<{ Params: IdParams }>("/api/app/invoices/:id", { schema: { params: ID_PARAMS } }, async (req) => {
     const shop = shopOf(viewer(req));
-    const row = detail.get(wholeNumberOf(req.params.id, "id") as number, shop);
-    // Another shop's invoice answers as a missing one.
-    if (!row) throw new HttpError(404, "Invoice not found");
-    const { received, shop_name, party_name, party_code, ...head } = row;
-    return {
-      ...head,
-      // A bill made out to the shop itself rather than to one of the store's party records.
-      party_name: party_name ?? shop_name,
-      party_code: party_code ?? "-",
-      lines: lines.all(row.id),
-      balance: toRupees(toPaise(row.amount) - toPaise(received)),
-    };
+    return invoiceDetail(ctx.db, shop, wholeNumberOf(req.params.id, "id") as number);
   });
 }

@@ -2,6 +2,7 @@
 // against it (receipts add to `received`). Sums are taken in whole paise.
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index";
+import { statementsOf } from "../db/statements";
 import { viewer, type Ctx } from "../core/http";
 import type { OutstandingGroup } from "../../wire/dues";
 import { shopOf } from "./shop";
@@ -49,14 +50,20 @@ export function groupBills(rows: readonly BillRow[]): OutstandingGroup[] {
     .map(({ paise, ...g }) => ({ ...g, balance: toRupees(paise) }));
 }
 
-export function outstandingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const bills = (ctx.db as Db).prepare<[number], BillRow>(
+const statements = statementsOf((db) => ({
+  bills: db.prepare<[number], BillRow>(
     `SELECT i.store_id, s.name AS store_name, i.invoice_no, i.invoice_date, i.due_date, i.amount, i.received
      FROM invoices i JOIN stores s ON s.id = i.store_id
      LEFT JOIN retailer_stores rs ON rs.retailer_id = i.retailer_id AND rs.store_id = i.store_id
      WHERE i.retailer_id = ?
      ORDER BY rs.priority IS NULL, rs.priority, i.store_id, i.invoice_date DESC, i.id DESC`,
-  );
+  ),
+}));
 
-  app.get("/api/app/outstanding", async (req): Promise<OutstandingGroup[]> => groupBills(bills.all(shopOf(viewer(req)))));
+export function outstandingOf(db: Db, retailerId: number): OutstandingGroup[] {
+  return groupBills(statements(db).bills.all(retailerId));
+}
+
+export function outstandingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/api/app/outstanding", async (req) => outstandingOf(ctx.db, shopOf(viewer(req))));
 }

@@ -26,33 +26,37 @@ interface ItemRow extends LineToDecide {
   ptr: number;
 }
 
+const statements = statementsOf((db: Db) => ({
+  waiting: db
+    .prepare<[string, string], number>("SELECT id FROM returns WHERE status = 'submitted' AND submitted_at >= ? AND submitted_at <= ? ORDER BY id")
+    .pluck(),
+  items: db.prepare<[number], ItemRow>("SELECT id, claimed_qty, batch, product_img, ptr FROM return_items WHERE return_id = ? ORDER BY id"),
+  setItem: db.prepare<[number, string, number]>("UPDATE return_items SET approved_qty = ?, decision = ? WHERE id = ?"),
+  close: db.prepare<[number, number]>("UPDATE returns SET status = 'processed', approved_amount = ? WHERE id = ? AND status = 'submitted'"),
+}));
+
 /**
  * Claims that were already waiting when the back office first looked (the demo history's open claims) are
  * left for a person; only those filed since are decided, so the demo keeps claims in every state.
  */
-const decider = statementsOf((db: Db) => {
-  const waiting = db.prepare<[string, string], number>(
-    "SELECT id FROM returns WHERE status = 'submitted' AND submitted_at >= ? AND submitted_at <= ? ORDER BY id",
-  ).pluck();
-  const items = db.prepare<[number], ItemRow>("SELECT id, claimed_qty, batch, product_img, ptr FROM return_items WHERE return_id = ? ORDER BY id");
-  const setItem = db.prepare<[number, string, number]>("UPDATE return_items SET approved_qty = ?, decision = ? WHERE id = ?");
-  const close = db.prepare<[number, number]>("UPDATE returns SET status = 'processed', approved_amount = ? WHERE id = ? AND status = 'submitted'");
-  return db.transaction((since: string, until: string) => {
-    for (const id of waiting.all(since, until)) {
+export function decideClaims(db: Db, since: string, until: string): void {
+  const sql = statements(db);
+  db.transaction(() => {
+    for (const id of sql.waiting.all(since, until)) {
       let approvedPaise = 0;
-      for (const item of items.all(id)) {
+      for (const item of sql.items.all(id)) {
         const { decision, approved } = decideLine(item);
-        setItem.run(approved, decision, item.id);
+        sql.setItem.run(approved, decision, item.id);
         approvedPaise += approved * toPaise(item.ptr);
       }
-      close.run(toRupees(approvedPaise), id);
+      sql.close.run(toRupees(approvedPaise), id);
     }
-  });
-});
+  })();
+}
 
 export const decideReturns: BackOfficeJob = {
   name: "decide return claims",
   run(ctx, due) {
-    decider(ctx.db)(firstLook(ctx.db, due), dateTimeText(due));
+    decideClaims(ctx.db, firstLook(ctx.db, due), dateTimeText(due));
   },
 };

@@ -4,7 +4,7 @@ import type { Db } from "../db/index";
 import { dateText, dateTimeText } from "../core/dates";
 import { roundRupees } from "../core/money";
 import { priceLine } from "../ordering/pricing";
-import { Dues } from "../payments/dues";
+import { refreshDues } from "../payments/dues";
 import type { CatalogueIds } from "./catalogue";
 import { returnWriters } from "./extras";
 import { dayStart, type SeedPeople } from "./orders";
@@ -79,5 +79,5 @@ export function seedDuesAndClaims(db: Db, people: SeedPeople, cat: CatalogueIds,
     `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total)
      VALUES (?, ?, ?, '<i>5 ML</i>', ?, 5, 5, 0, ?, ?)`,
   ).run(invoice, evil.id, evil.name, evil.gst_pct, evil.ptr, billed.net);
-  new Dues(db).refresh(7, markup.id, partyOf.get(markup.id, 7) ?? null);
+  refreshDues(db, 7, markup.id, partyOf.get(markup.id, 7) ?? null);
 }

@@ -5,7 +5,7 @@ import type { Db } from "../db/index";
 import { hashPassword } from "../signin/passwords";
 import { dateText, dateTimeText } from "../core/dates";
 import { priceLine } from "../ordering/pricing";
-import { Dues } from "../payments/dues";
+import { refreshDues } from "../payments/dues";
 import { dayStart, type SeedPeople } from "./orders";
 import { ROLE_LABELS } from "./people";
 import { Random } from "./random";
@@ -69,7 +69,7 @@ export function seedField(db: Db, people: SeedPeople, password: string, now: Dat
     db.prepare(
       `INSERT INTO invoice_lines (invoice_id, product_id, name, pack, gst_pct, qty, supplied, supplied_free, ptr, total) VALUES (?, ?, ?, ?, ?, 24, 24, 0, ?, ?)`,
     ).run(bill, goods.id, goods.name, goods.pack, goods.gst_pct, goods.ptr, billed.net);
-    new Dues(db).refresh(MARKUP_STORE, null, evilParty);
+    refreshDues(db, MARKUP_STORE, null, evilParty);
   }
 
   const visit = db.prepare(

@@ -2,7 +2,7 @@
 // ones were turned down, order files a shop has not placed yet, and a markup order billed short.
 import type { Db } from "../db/index";
 import { dateTimeText } from "../core/dates";
-import { Billing } from "../backoffice/billing";
+import { billOrder } from "../backoffice/billing";
 import { orderNumber } from "../ordering/placeOrder";
 import { priceLine } from "../ordering/pricing";
 import { type SeedPeople, dayStart } from "./orders";
@@ -105,7 +105,7 @@ function seedExtraOrders(db: Db, people: SeedPeople, products: Map<string, numbe
   const [sharma, , markup] = people.retailers;
   const at = new Date(dayStart(now, 4).getTime() + 10 * 3_600_000);
   const short = addOrder(db, { retailerId: markup.id, userId: markup.userId, store: 7, productId: markupProduct, qty: 10, status: "uploaded", at, remarks: "<u>Ring twice</u>", address: "1 <i>Quote</i> Lane" });
-  if (short !== null) new Billing(db).bill(short, (line) => line.qty - 4, new Date(at.getTime() + 3 * 3_600_000));
+  if (short !== null) billOrder(db, short, (line) => line.qty - 4, new Date(at.getTime() + 3 * 3_600_000));
   const dolo = products.get("DOLO 650 TAB");
   if (dolo === undefined) return;
   const placedAt = new Date(Math.min(now.getTime() - 3_600_000, dayStart(now, 0).getTime() + 9.5 * 3_600_000));

@@ -1,6 +1,6 @@
 // A party of the first store with bills made to measure, so a collection's effect can be read to the paisa.
 import type { Db } from "../db/index";
-import { Dues } from "../payments/dues";
+import { refreshDues } from "../payments/dues";
 
 export interface TestBill {
   no: string;
@@ -18,7 +18,7 @@ export function partyWithBills(db: Db, name: string, bills: readonly TestBill[])
     "INSERT INTO invoices (invoice_no, store_id, party_id, retailer_id, invoice_date, due_date, amount, received) VALUES (?, 1, ?, NULL, '2026-11-01', ?, ?, ?)",
   );
   for (const b of bills) add.run(`${b.no}-${party}`, party, b.due, b.amount, b.received ?? 0);
-  new Dues(db).refresh(1, null, party);
+  refreshDues(db, 1, null, party);
   return party;
 }
 

@@ -2,8 +2,8 @@
 // retailer ranks its distributors and, within a store, in name order; offers are looked up
 // for a growing slice of the matched products at a time, so a broad query stops reading as
 // soon as the page is full and a narrow one reads each matched product once per store.
-import type Database from "better-sqlite3";
 import type { Db } from "../../db/index";
+import { statementsOf } from "../../db/statements";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../productRecord";
 import type { Product } from "../../../wire/records";
 import type { Tier } from "./tiers";
@@ -24,54 +24,62 @@ const LAST_SLICE = 4096;
 
 type SliceParams = [string, number | null, number];
 
-export class OfferReader {
-  private readonly bySlice: Record<StockPass, Database.Statement<SliceParams, ProductRow>>;
-  private readonly counter: Database.Statement<[string, number], { n: number }>;
-
-  constructor(db: Db) {
-    // The id list drives the join, so offers come back in the order of the ids given.
-    const select = (pass: StockPass) =>
-      db.prepare<SliceParams, ProductRow>(
-        `SELECT ${PRODUCT_COLUMNS}
-         FROM json_each(?) AS j CROSS JOIN ${PRODUCT_JOINS}
-         LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = ?
-         WHERE o.store_id = ? AND o.product_id = j.value ${STOCK_TEST[pass]}
-         ORDER BY j.key`,
-      );
-    this.bySlice = { all: select("all"), in: select("in"), out: select("out") };
-    this.counter = db.prepare<[string, number], { n: number }>(
-      `SELECT count(*) AS n FROM json_each(?) AS j CROSS JOIN offers o WHERE o.store_id = ? AND o.product_id = j.value`,
+const statements = statementsOf((db) => {
+  // The id list drives the join, so offers come back in the order of the ids given.
+  const select = (pass: StockPass) =>
+    db.prepare<SliceParams, ProductRow>(
+      `SELECT ${PRODUCT_COLUMNS}
+       FROM json_each(?) AS j CROSS JOIN ${PRODUCT_JOINS}
+       LEFT JOIN retailer_stores rs ON rs.store_id = o.store_id AND rs.retailer_id = ?
+       WHERE o.store_id = ? AND o.product_id = j.value ${STOCK_TEST[pass]}
+       ORDER BY j.key`,
     );
-  }
+  return {
+    bySlice: { all: select("all"), in: select("in"), out: select("out") },
+    counter: db.prepare<[string, number], { n: number }>(
+      `SELECT count(*) AS n FROM json_each(?) AS j CROSS JOIN offers o WHERE o.store_id = ? AND o.product_id = j.value`,
+    ),
+  };
+});
 
-  /**
-   * Appends to `out` the offers of `storeId` for `productIds` (in that order) that the pass
-   * lets through, until `out` holds `limit` records. With `idOf`, the tier holds index slots,
-   * turned into product ids a slice at a time; a broad tier is read (and worked out) only as
-   * far as the page needs.
-   */
-  collect(out: Product[], who: Onlooker, storeId: number, productIds: Tier, pass: StockPass, limit: number, idOf?: Int32Array): void {
-    let from = 0;
-    let slice = FIRST_SLICE;
-    while (out.length < limit) {
-      const part = productIds.take(from, slice);
-      if (part.length === 0) return;
-      const ids = idOf ? part.map((slot) => idOf[slot]) : part;
-      from += ids.length;
-      slice = Math.min(slice * 2, LAST_SLICE);
-      for (const row of this.bySlice[pass].all(JSON.stringify(ids), who.retailerId, storeId)) {
-        if (out.length >= limit) return;
-        out.push(productRecord(row, who.retailerId !== null));
-      }
+/**
+ * Appends to `out` the offers of `storeId` for `productIds` (in that order) that the pass
+ * lets through, until `out` holds `limit` records. With `idOf`, the tier holds index slots,
+ * turned into product ids a slice at a time; a broad tier is read (and worked out) only as
+ * far as the page needs.
+ */
+export function collectOffers(
+  db: Db,
+  out: Product[],
+  who: Onlooker,
+  storeId: number,
+  productIds: Tier,
+  pass: StockPass,
+  limit: number,
+  idOf?: Int32Array,
+): void {
+  const bySlice = statements(db).bySlice[pass];
+  let from = 0;
+  let slice = FIRST_SLICE;
+  while (out.length < limit) {
+    const part = productIds.take(from, slice);
+    if (part.length === 0) return;
+    const ids = idOf ? part.map((slot) => idOf[slot]) : part;
+    from += ids.length;
+    slice = Math.min(slice * 2, LAST_SLICE);
+    for (const row of bySlice.all(JSON.stringify(ids), who.retailerId, storeId)) {
+      if (out.length >= limit) return;
+      out.push(productRecord(row, who.retailerId !== null));
     }
   }
+}
 
-  /** How many of `productIds` the store offers. */
-  count(storeId: number, productIds: readonly number[]): number {
-    let n = 0;
-    for (let from = 0; from < productIds.length; from += LAST_SLICE) {
-      n += this.counter.get(JSON.stringify(productIds.slice(from, from + LAST_SLICE)), storeId)?.n ?? 0;
-    }
-    return n;
+/** How many of `productIds` the store offers. */
+export function countOffers(db: Db, storeId: number, productIds: readonly number[]): number {
+  const { counter } = statements(db);
+  let n = 0;
+  for (let from = 0; from < productIds.length; from += LAST_SLICE) {
+    n += counter.get(JSON.stringify(productIds.slice(from, from + LAST_SLICE)), storeId)?.n ?? 0;
   }
+  return n;
 }

@@ -7,7 +7,6 @@ import { parseSearch } from "../catalogue";
 import { CatalogueNames } from "./names";
 import { KeptIndex, namesIndex } from "./source";
 import { buildInWorker } from "./workers";
-import { OfferReader } from "./offers";
 import { preferredEncoding } from "./encoding";
 import { SearchPool, searchWorkersOf } from "./pool";
 import { retailerSearch } from "./retailer";
@@ -46,12 +45,11 @@ describe("the search worker pool", () => {
   it("answers every search as the server's own thread does, for shops with and without linked stores", async () => {
     const shops = s.db.prepare("SELECT DISTINCT retailer_id FROM users WHERE role = 'retailer' ORDER BY retailer_id LIMIT 3").pluck().all() as number[];
     const names = namesIndex(s.db);
-    const reader = new OfferReader(s.db);
     let compared = 0;
     for (const retailerId of shops)
       for (const text of SEARCHES) {
         const search = parseSearch(Object.fromEntries(new URLSearchParams(text)));
-        const here = retailerSearch(s.db, () => names.current(), reader, retailerId, search);
+        const here = retailerSearch(s.db, () => names.current(), retailerId, search);
         const there: unknown = JSON.parse(textOf(await pool.search(retailerId, search)));
         expect(there, `${retailerId} ${text}`).toEqual(here);
         compared += here.length;

@@ -5,7 +5,7 @@ import { statementsOf } from "../../db/statements";
 import type { Narrowing, SearchMode } from "./names";
 import type { NamesSource } from "./source";
 import type { Product } from "../../../wire/records";
-import type { OfferReader, StockPass } from "./offers";
+import { collectOffers, type StockPass } from "./offers";
 import { ListTier, type Tier } from "./tiers";
 import { productsWithBarcode } from "./barcodes";
 
@@ -77,7 +77,7 @@ function stockPasses(sort: SearchSort, hideZero: boolean): StockPass[] {
  * exact match off the page, and a product matching every typed word never comes after one
  * matching only some; within a tier the sort decides.
  */
-export function retailerSearch(db: Db, names: NamesSource, reader: OfferReader, retailerId: number, s: RetailerSearch): Product[] {
+export function retailerSearch(db: Db, names: NamesSource, retailerId: number, s: RetailerSearch): Product[] {
   const stores = storesForTab(db, retailerId, s.tab, s.storeIds);
   if (stores.length === 0) return [];
   // A code's products form one tier of product ids; names give tiers of index slots.
@@ -93,7 +93,7 @@ export function retailerSearch(db: Db, names: NamesSource, reader: OfferReader, 
   for (const tier of tiers)
     for (const pass of stockPasses(s.sort, s.hideZero))
       for (const store of stores) {
-        reader.collect(out, who, store, tier, pass, SEARCH_LIMIT, idOf);
+        collectOffers(db, out, who, store, tier, pass, SEARCH_LIMIT, idOf);
         if (out.length >= SEARCH_LIMIT) return out;
       }
   return out;

@@ -6,7 +6,7 @@
 // answers keep coming from the old index. Each index is built once per database and kind.
 import type { Db } from "../../db/index";
 import { CatalogueNames, type NamedProduct } from "./names";
-import { PRODUCTS_SQL, VERSION_SQL } from "./rows";
+import { catalogueProducts, catalogueVersion } from "./rows";
 import { buildInWorker } from "./workers";
 
 export type NamesSource = () => CatalogueNames;
@@ -29,26 +29,19 @@ export class KeptIndex<T> {
   private lastSize = 0;
   private pending: Promise<void> | null = null;
   private readonly listeners: ((index: T) => void)[] = [];
-  private readonly version: () => number;
-  private readonly all: () => NamedProduct[];
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly build: (products: NamedProduct[]) => T,
     private readonly options: KeptOptions<T> = {},
-  ) {
-    const version = db.prepare<[], number>(VERSION_SQL).pluck();
-    const all = db.prepare<[], NamedProduct>(PRODUCTS_SQL);
-    this.version = () => version.get() ?? 0;
-    this.all = () => all.all();
-  }
+  ) {}
 
   /** The newest index there is: rebuilt first when it is small and out of date. */
   current(): T {
     // The figure is read before the rows, so a change landing in between only costs one more build.
-    const version = this.version();
+    const version = catalogueVersion(this.db);
     if (this.index === null || (version !== this.builtVersion && !this.inBackground())) {
-      const products = this.all();
+      const products = catalogueProducts(this.db);
       this.lastSize = products.length;
       this.publish(this.build(products), version);
     } else if (version !== this.builtVersion) {

@@ -5,11 +5,10 @@
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import { CatalogueNames } from "./names";
-import { packNames, type NamedProduct } from "./packed";
+import { packNames } from "./packed";
 import { encoded } from "./encoding";
-import { OfferReader } from "./offers";
 import { retailerSearch } from "./retailer";
-import { PRODUCTS_SQL, VERSION_SQL } from "./rows";
+import { catalogueProducts, catalogueVersion } from "./rows";
 import type { BuiltIndex, FromSearchWorker, ToWorker, WorkerTask } from "./workers";
 
 const task = workerData as WorkerTask;
@@ -20,15 +19,14 @@ db.pragma("busy_timeout = 5000");
 if (port && task.role === "build") {
   // One read transaction: the rows and the version figure come from the same moment.
   const read = db.transaction(() => ({
-    version: db.prepare<[], number>(VERSION_SQL).pluck().get() ?? 0,
-    products: db.prepare<[], NamedProduct>(PRODUCTS_SQL).all(),
+    version: catalogueVersion(db),
+    products: catalogueProducts(db),
   }));
   const { version, products } = read();
   const built: BuiltIndex = { version, packed: packNames(products) };
   db.close();
   port.postMessage(built);
 } else if (port) {
-  const reader = new OfferReader(db);
   let index: CatalogueNames | null = null;
   const names = () => {
     if (!index) throw new Error("the search worker has no name index yet");
@@ -41,7 +39,7 @@ if (port && task.role === "build") {
     }
     let answer: FromSearchWorker;
     try {
-      const json = JSON.stringify(retailerSearch(db, names, reader, message.retailerId, message.search));
+      const json = JSON.stringify(retailerSearch(db, names, message.retailerId, message.search));
       answer = { id: message.id, ...encoded(json, message.compression) };
     } catch (err) {
       answer = { id: message.id, error: err instanceof Error ? err.message : String(err) };

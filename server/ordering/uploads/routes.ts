@@ -5,6 +5,7 @@ import { writeLine } from "../cart";
 import type { FromSchema } from "json-schema-to-ts";
 import { cartOf, type CartGroup } from "../cartView";
 import type { Db } from "../../db/index";
+import { statementsOf } from "../../db/statements";
 import { viewer, type Ctx, type Viewer } from "../../core/http";
 import { HttpError } from "../../core/errors";
 import { dateTimeText } from "../../core/dates";
@@ -62,11 +63,46 @@ export function headerRowOf(text: string | undefined): number {
   return Number(t);
 }
 
+const statements = statementsOf((db) => ({
+  linkedStores: db
+    .prepare<[retailerId: number], number>("SELECT store_id FROM retailer_stores WHERE retailer_id = ? AND status = 'mapped' ORDER BY priority, store_id")
+    .pluck(),
+  addUpload: db.prepare<[userId: number, filename: string, split: number, at: string]>(
+    "INSERT INTO uploads (user_id, filename, status, split, created_at) VALUES (?, ?, 'pending', ?, ?)",
+  ),
+  addRow: db.prepare<[number, number, string, string | null, number, number | null, number | null]>(
+    "INSERT INTO upload_rows (upload_id, idx, input_name, input_code, qty, product_id, store_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ),
+  upload: db.prepare<[id: number, userId: number], UploadRow>("SELECT id, filename, status FROM uploads WHERE id = ? AND user_id = ?"),
+  review: db.prepare<[uploadId: number], ReviewRow>(
+    `SELECT r.input_name, r.input_code, r.qty, o.product_id, p.name, o.ptr, o.scheme, o.stock, o.store_id, s.name AS store_name
+     FROM upload_rows r
+     LEFT JOIN offers o ON o.store_id = r.store_id AND o.product_id = r.product_id
+     LEFT JOIN products p ON p.id = o.product_id
+     LEFT JOIN stores s ON s.id = o.store_id
+     WHERE r.upload_id = ? ORDER BY r.idx`,
+  ),
+  productName: db.prepare<[productId: number], string>("SELECT name FROM products WHERE id = ?").pluck(),
+  matched: db.prepare<[uploadId: number], { store_id: number; product_id: number }>(
+    "SELECT store_id, product_id FROM upload_rows WHERE upload_id = ? AND product_id IS NOT NULL",
+  ),
+  inCart: db
+    .prepare<[userId: number, storeId: number, productId: number], number>(
+      "SELECT qty FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = 0 AND product_id = ?",
+    )
+    .pluck(),
+  setStatus: db.prepare<[status: string, id: number]>("UPDATE uploads SET status = ? WHERE id = ?"),
+  pending: db.prepare<[userId: number, size: number, offset: number], UploadedFile>(
+    `SELECT u.id, u.filename, u.status, u.created_at,
+            (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id) AS items,
+            (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id AND r.product_id IS NOT NULL) AS matched
+     FROM uploads u WHERE u.user_id = ? AND u.status = 'pending' ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+  ),
+  pendingCount: db.prepare<[userId: number], number>("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND status = 'pending'").pluck(),
+}));
+
 function linkedStores(db: Db, retailerId: number): number[] {
-  const rows = db
-    .prepare("SELECT store_id FROM retailer_stores WHERE retailer_id = ? AND status = 'mapped' ORDER BY priority, store_id")
-    .all(retailerId) as { store_id: number }[];
-  return rows.map((r) => r.store_id);
+  return statements(db).linkedStores.all(retailerId);
 }
 
 async function createUpload(db: Db, pool: FilePool, sources: SourcesFor, v: Viewer, body: UploadBody, now: Date): Promise<UploadCreated> {
@@ -78,15 +114,10 @@ async function createUpload(db: Db, pool: FilePool, sources: SourcesFor, v: View
   const split = body.split === "yes";
   const stores = linkedStores(db, v.retailerId);
   const found = await matchItems(items, sources(stores), stores, split);
+  const sql = statements(db);
   return db.transaction(() => {
-    const upload = db
-      .prepare("INSERT INTO uploads (user_id, filename, status, split, created_at) VALUES (?, ?, 'pending', ?, ?)")
-      .run(v.id, filename, split ? 1 : 0, dateTimeText(now));
-    const id = Number(upload.lastInsertRowid);
-    const addRow = db.prepare(
-      "INSERT INTO upload_rows (upload_id, idx, input_name, input_code, qty, product_id, store_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    items.forEach((item, i) => addRow.run(id, i, item.name, item.code, item.qty, found[i]?.product_id ?? null, found[i]?.store_id ?? null));
+    const id = Number(sql.addUpload.run(v.id, filename, split ? 1 : 0, dateTimeText(now)).lastInsertRowid);
+    items.forEach((item, i) => sql.addRow.run(id, i, item.name, item.code, item.qty, found[i]?.product_id ?? null, found[i]?.store_id ?? null));
     return { id };
   })();
 }
@@ -99,7 +130,7 @@ interface UploadRow {
 
 /** The caller's own upload; someone else's is answered exactly like one that does not exist. */
 function ownUpload(db: Db, v: Viewer, id: number): UploadRow {
-  const row = db.prepare("SELECT id, filename, status FROM uploads WHERE id = ? AND user_id = ?").get(id, v.id) as UploadRow | undefined;
+  const row = statements(db).upload.get(id, v.id);
   if (!row) throw new HttpError(404, "Order file not found");
   return row;
 }
@@ -124,16 +155,7 @@ interface ReviewRow {
 
 /** A row counts as matched only while its store still offers the product. */
 function review(db: Db, upload: UploadRow): UploadReview {
-  const rows = db
-    .prepare(
-      `SELECT r.input_name, r.input_code, r.qty, o.product_id, p.name, o.ptr, o.scheme, o.stock, o.store_id, s.name AS store_name
-       FROM upload_rows r
-       LEFT JOIN offers o ON o.store_id = r.store_id AND o.product_id = r.product_id
-       LEFT JOIN products p ON p.id = o.product_id
-       LEFT JOIN stores s ON s.id = o.store_id
-       WHERE r.upload_id = ? ORDER BY r.idx`,
-    )
-    .all(upload.id) as ReviewRow[];
+  const rows = statements(db).review.all(upload.id);
   return {
     filename: upload.filename,
     status: upload.status,
@@ -152,8 +174,7 @@ function review(db: Db, upload: UploadRow): UploadReview {
 }
 
 function productName(db: Db, productId: number): string {
-  const row = db.prepare("SELECT name FROM products WHERE id = ?").get(productId) as { name: string } | undefined;
-  return row?.name ?? `Product ${productId}`;
+  return statements(db).productName.get(productId) ?? `Product ${productId}`;
 }
 
 /** Runs a check and puts the item's name before its refusal, so the user knows which row to fix. */
@@ -175,17 +196,11 @@ const NO_TERMS = { min_qty: null, step: null, max_qty: null };
  * this item out" here; it never takes out a line the cart held before.
  */
 function addToCart(db: Db, v: Viewer, uploadId: number, lines: CartLineBody[]): void {
+  const sql = statements(db);
   db.transaction(() => {
     const upload = ownUpload(db, v, uploadId);
     checkPending(upload);
-    const matched = new Set(
-      (
-        db.prepare("SELECT store_id, product_id FROM upload_rows WHERE upload_id = ? AND product_id IS NOT NULL").all(upload.id) as {
-          store_id: number;
-          product_id: number;
-        }[]
-      ).map((r) => `${r.store_id}:${r.product_id}`),
-    );
+    const matched = new Set(sql.matched.all(upload.id).map((r) => `${r.store_id}:${r.product_id}`));
     const wanted = new Map<string, CartLineBody & { qty: number }>();
     for (const line of lines) {
       const name = productName(db, line.product_id);
@@ -201,9 +216,8 @@ function addToCart(db: Db, v: Viewer, uploadId: number, lines: CartLineBody[]): 
       wanted.set(key, { ...line, qty: (held?.qty ?? 0) + qty });
     }
     if (wanted.size === 0) throw new HttpError(400, "Choose at least one item to add to the cart");
-    const inCart = db.prepare("SELECT qty FROM cart_lines WHERE user_id = ? AND store_id = ? AND party_id = 0 AND product_id = ?");
     for (const line of wanted.values()) {
-      const held = (inCart.get(v.id, line.store_id, line.product_id) as { qty: number } | undefined)?.qty ?? 0;
+      const held = sql.inCart.get(v.id, line.store_id, line.product_id) ?? 0;
       const total = held + line.qty;
       forItem(productName(db, line.product_id), () => {
         checkOrderPlace(db, v, line.store_id, 0);
@@ -211,7 +225,7 @@ function addToCart(db: Db, v: Viewer, uploadId: number, lines: CartLineBody[]): 
       });
       writeLine(db, v, line.store_id, 0, line.product_id, total);
     }
-    db.prepare("UPDATE uploads SET status = 'placed' WHERE id = ?").run(upload.id);
+    sql.setStatus.run("placed", upload.id);
   })();
 }
 
@@ -219,7 +233,7 @@ function discard(db: Db, v: Viewer, uploadId: number): void {
   db.transaction(() => {
     const upload = ownUpload(db, v, uploadId);
     checkPending(upload);
-    db.prepare("UPDATE uploads SET status = 'discarded' WHERE id = ?").run(upload.id);
+    statements(db).setStatus.run("discarded", upload.id);
   })();
 }
 
@@ -228,16 +242,8 @@ const MAX_UPLOAD_PAGE = 100;
 
 /** The caller's order files not yet added to the cart nor discarded, newest first. */
 function pendingUploads(db: Db, v: Viewer, { size, offset }: Paging): ListPage<UploadedFile> {
-  const rows = db
-    .prepare<[userId: number, size: number, offset: number], UploadedFile>(
-      `SELECT u.id, u.filename, u.status, u.created_at,
-              (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id) AS items,
-              (SELECT COUNT(*) FROM upload_rows r WHERE r.upload_id = u.id AND r.product_id IS NOT NULL) AS matched
-       FROM uploads u WHERE u.user_id = ? AND u.status = 'pending' ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(v.id, size, offset);
-  const total = (db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND status = 'pending'").get(v.id) as { n: number }).n;
-  return { rows, total, agg: {} };
+  const sql = statements(db);
+  return { rows: sql.pending.all(v.id, size, offset), total: sql.pendingCount.get(v.id) ?? 0, agg: {} };
 }
 
 export function uploadsRoutes(app: FastifyInstance, ctx: Ctx): void {
