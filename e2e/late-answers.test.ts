@@ -77,6 +77,8 @@ const SCREENS: Screen[] = [
   {
     name: "order entry for a party",
     reach: async (page) => {
+      // No copy of the catalogue on the phone, so every result on show is one of the server's answers.
+      await page.route("**/api/app/catalogue?*", (route) => route.fulfill({ status: 404, json: { error: "Not Found" } }));
       await loginPassword(page, "ssa1");
       await tabs(page).getByRole("link", { name: "Parties" }).click();
       await page.getByLabel("Search parties").fill("sharma");

@@ -12,6 +12,7 @@ import { orderCard } from "../orders/card";
 import { linkedStores } from "../ordering/filters";
 import { bindQty, prodCard } from "../ordering/product";
 import { bindCarousel, carousel } from "./banners";
+import { keepCopiesSoon } from "../ordering/copies";
 
 /** The greeting uses the first word of the first name only. */
 export function greetName(firstName: string | null | undefined): string {
@@ -106,6 +107,7 @@ export async function home(): Promise<void> {
   loading(body);
   const h = await answer;
   S.home = h;
+  keepCopiesSoon();
   // The user has moved on, maybe to a screen still asking before it draws; a dashboard now would
   // cover it for a moment and start a banner timer for nothing.
   if (!mine()) return;

@@ -1,14 +1,17 @@
-import { get } from "../core/api";
+import { ApiError, get } from "../core/api";
 import { frame } from "../core/frame";
-import { html } from "../core/html";
+import { html, type Html } from "../core/html";
 import { place } from "../core/place";
-import { loadInto } from "../core/load";
+import { showFailed } from "../core/load";
 import { go, screenTurn } from "../core/router";
 import { S } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
+import { messageOf } from "../core/toast";
 import type { HomeSummary, ListPage, Product } from "../wire/records";
+import { copyLine, keepCopiesSoon, storeCopy } from "./copies";
+import { searchCopies } from "./copy-rules";
 import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
 import { noMatch, scanButton, takeCodes } from "./scan";
@@ -34,6 +37,7 @@ export async function partyOrder(): Promise<void> {
     S.home = home;
     if (!mine()) return;
   }
+  keepCopiesSoon();
   const party = S.party;
   const store = S.store;
   if (!party) {
@@ -60,26 +64,52 @@ export async function partyOrder(): Promise<void> {
   );
   const field = column.querySelector<HTMLInputElement>("#entry-q")!;
   const results = column.querySelector<HTMLElement>("[data-results]")!;
+  // Set once the user starts on the cards on show (a tap, a quantity field): the server's answer then leaves the
+  // copy's cards in place, rather than swapping them from under a tap or a quantity being typed.
+  let touched = false;
+  const touch = () => void (touched = true);
+  results.addEventListener("pointerdown", touch);
+  results.addEventListener("focusin", touch);
   /** `scanned`: the GTIN of a code read or entered; 13 digits in the field search by code too. */
   const search = (scanned: string | null = null) => {
     // A wait begun on a drawing since replaced must not take the turn from the results on show.
     if (!results.isConnected) return;
     const text = field.value.trim();
     const code = scanned ?? codeAsTyped(text);
-    void loadInto(
-      results,
-      searchTurn,
-      () => get<ListPage<Product>>("/api/app/products", productsQuery(store, text, code)),
-      (page) => {
-        const rows = page.rows ?? [];
-        if (!rows.length) {
-          place(results, empty(code ? noMatch(code) : text ? "No medicine found" : "Search to see products"));
-          return;
-        }
-        place(results, html`${rows.map((p, i) => prodCard(p, i))}`);
-        bindQty(results, rows);
-      },
+    const mine = searchTurn();
+    const current = () => mine() && results.isConnected;
+    const draw = (rows: Product[], note: Html | string = "") => {
+      if (!rows.length) {
+        place(results, html`${note}${empty(code ? noMatch(code) : text ? "No medicine found" : "Search to see products")}`);
+        return;
+      }
+      place(results, html`${note}${rows.map((p, i) => prodCard(p, i))}`);
+      bindQty(results, rows);
+    };
+    // The server is asked at once; the phone's copy answers while the server's answer is on its way.
+    const asked = get<ListPage<Product>>("/api/app/products", productsQuery(store, text, code)).then(
+      (page) => ({ page }),
+      (error: unknown) => ({ error }),
     );
+    void (async () => {
+      // A copy carries no pack codes: a code is the server's to find.
+      const copy = code ? null : await storeCopy(store);
+      if (!current()) return;
+      const fromCopy = copy ? searchCopies([copy], text) : [];
+      const fromCopyShown = copy !== null && fromCopy.length > 0;
+      if (fromCopyShown) draw(fromCopy, copyLine([copy]));
+      else loading(results);
+      touched = false;
+      const answer = await asked;
+      if (!current()) return;
+      if ("page" in answer) {
+        if (!(fromCopyShown && touched)) draw(answer.page.rows ?? []);
+      }
+      // With no server to ask, the copy's results stay: none found among them is said in the copy's words.
+      else if (copy && answer.error instanceof ApiError && answer.error.status === 0) {
+        if (!fromCopy.length) draw(fromCopy, copyLine([copy]));
+      } else showFailed(results, messageOf(answer.error), () => search(scanned));
+    })();
   };
   const waiting = searchAsTyped(field, searchTurn, 350, () => search());
   takeCodes(column, field, waiting, (code) => search(code.kind === "gtin" ? code.gtin : null));

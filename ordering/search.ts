@@ -1,15 +1,17 @@
-import { get } from "../core/api";
+import { ApiError, get } from "../core/api";
 import { currentTab, frame } from "../core/frame";
-import { html } from "../core/html";
+import { html, type Html } from "../core/html";
 import { place } from "../core/place";
 import type { HomeSummary, Product } from "../wire/records";
 import { screenTurn } from "../core/router";
-import { S, saveSf } from "../core/state";
+import { S, saveSf, type SearchFilters } from "../core/state";
 import { searchAsTyped, turns } from "../core/timing";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import { segment } from "../core/segment";
 import { codeSearchQuery, filterCount, linkedStores, searchFilters, searchQuery } from "./filters";
+import { copyLine, keepCopiesSoon, storeCopies } from "./copies";
+import { searchCopies, type StoreCopy } from "./copy-rules";
 import { codeAsTyped } from "./gs1";
 import { bindQty, prodCard } from "./product";
 import { noMatch, scanButton, takeCodes } from "./scan";
@@ -27,6 +29,7 @@ export async function retailerOrder(): Promise<void> {
     S.home = home;
     if (!mine()) return;
   }
+  keepCopiesSoon();
   const sf = S.sf;
   const n = filterCount(sf);
   const body = frame("Order", false, [
@@ -109,15 +112,34 @@ export async function searchStep(field: HTMLInputElement, results: HTMLElement, 
   try {
     rows = (await get<Product[] | null>("/api/app/search", code ? codeSearchQuery(code, sf) : searchQuery(q, sf, S.company, S.therapy))) ?? [];
   } catch (e) {
-    if (mine()) place(results, empty((e as Error).message, "⚠"));
+    // A copy carries no pack codes: only a search by name may fall back on the copies.
+    const copies = !code && e instanceof ApiError && e.status === 0 ? await copiesFor(sf) : [];
+    if (!mine()) return;
+    if (copies.length) drawFound(results, searchCopies(copies, q, { company: S.company, hideZero: sf.hide_zero }), false, NOT_FOUND, copyLine(copies));
+    else place(results, empty((e as Error).message, "⚠"));
     return;
   }
   if (!mine()) return;
+  drawFound(results, rows, other, code ? noMatch(code) : NOT_FOUND);
+}
+
+/**
+ * The copies a search the server cannot answer may use: those of the linked stores it covers. Other distributors
+ * have none, and a therapy is not in a copy, so those searches wait for the server.
+ */
+async function copiesFor(sf: SearchFilters): Promise<StoreCopy[]> {
+  if (sf.tab === "nonmapped" || S.therapy) return [];
+  const ids = linkedStores(S.home).map((s) => s.id);
+  return storeCopies(sf.store_ids.length ? ids.filter((id) => sf.store_ids.includes(id)) : ids);
+}
+
+/** `none`: what an empty answer says; `note`: a line above the results. */
+function drawFound(results: HTMLElement, rows: Product[], other: boolean, none: string, note: Html | string = ""): void {
   if (!rows.length) {
-    place(results, empty(code ? noMatch(code) : NOT_FOUND));
+    place(results, html`${note}${empty(none)}`);
     return;
   }
-  place(results, html`${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
+  place(results, html`${note}${other ? html`<div class="card warn-card small">These distributors have not linked your shop. Orders go to them for approval first.</div>` : ""}
     ${rows.map((p, i) => prodCard(p, i))}
     <p class="small muted center">${rows.length} results</p>`);
   bindQty(results, rows);

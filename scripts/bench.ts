@@ -1,8 +1,8 @@
 // Search speed (bench-search.ts), order files on a 100,000-product catalogue through the real
-// server, the start-up of the web build on a slow phone, scanning a pack with its camera, and a
-// salesman's party order on the slow phone (with "Work offline" on and off, and with the network cut). Run
-// with `npm run bench` (`--no-million` leaves the 1,000,000-product search phase out); every phase is
-// bounded in requests and in time.
+// server, order entry's search from the phone's copy with the network off, the start-up of the web build
+// on a slow phone, scanning a pack with its camera, and a salesman's party order on the slow phone (with
+// "Work offline" on and off, and with the network cut). Run with `npm run bench` (`--no-million` leaves
+// the 1,000,000-product search phase out); every phase is bounded in requests and in time.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +14,7 @@ import { BENCH_MOBILE, fillCatalogue, type BenchProduct } from "./bench-catalogu
 import { benchSearch } from "./bench-search";
 import { benchUploads } from "./bench-uploads";
 import { benchStart } from "./bench-start";
+import { benchCopy } from "./bench-copy";
 import { benchScan } from "./bench-scan";
 import { benchOffline } from "./bench-offline";
 import { shopToken } from "./bench-login";
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     await benchOrderLists(dir);
     await benchFieldLists(dir);
 
+    await benchCopy();
     await benchStart();
     await benchScan();
     await benchOffline();

@@ -5,6 +5,7 @@ import { audit } from "./core/audit";
 import { cartRoutes } from "./ordering/cart";
 import { cartViewRoutes } from "./ordering/cartView";
 import { catalogueRoutes } from "./ordering/catalogue";
+import { catalogueCopyRoutes } from "./ordering/catalogueCopy";
 import { favoriteIdsRoutes } from "./ordering/favoriteIds";
 import { favoritesRoutes } from "./ordering/favorites";
 import { filesRoutes } from "./account/files";
@@ -175,6 +176,7 @@ export function buildApp(ctx: Ctx, options: AppOptions): FastifyInstance {
     orderListDetailRoutes(app, ctx);
     uploadsRoutes(app, ctx);
     catalogueRoutes(app, ctx);
+    catalogueCopyRoutes(app, ctx);
     favoritesRoutes(app, ctx);
     partiesRoutes(app, ctx);
     visitsRoutes(app, ctx);

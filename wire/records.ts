@@ -77,6 +77,21 @@ export interface Product {
   step?: number | null;
 }
 
+/** The keys of a product that a store's catalogue copy carries: what a product card shows and counts with. */
+export type CatalogueKey = "id" | "name" | "company" | "pack" | "margin" | "expiry" | "gst_pct" | "box_pack" | "ptr" | "mrp" | "scheme" | "stock" | "min_qty" | "max_qty" | "step";
+
+/**
+ * One store's products for a copy kept on the phone (GET /api/app/catalogue), in name order. Column by
+ * column: `columns.name[i]` is the name of the product whose id is `columns.id[i]`, so a key is written
+ * once, not once per product. `store_mapped` is sent to a shop only, as on `Product`.
+ */
+export interface Catalogue {
+  store_id: number;
+  store_name: string;
+  store_mapped?: boolean;
+  columns: { [K in CatalogueKey]-?: Exclude<Product[K], undefined>[] };
+}
+
 export interface Store {
   id: number;
   name: string;

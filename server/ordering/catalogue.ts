@@ -59,16 +59,19 @@ const SEARCH_QUERY = {
 } as const;
 type SearchQuery = FromSchema<typeof SEARCH_QUERY>;
 
+/** The store a product list or catalogue copy is asked for. */
+export const STORE_ID = {
+  type: "string",
+  minLength: 1,
+  pattern: "^\\d{1,15}$",
+  refusal: { type: "store_id must be given once", minLength: "store_id is required", pattern: "store_id must be a whole number" },
+} as const;
+
 const PRODUCTS_QUERY = {
   type: "object",
   required: ["store_id"],
   properties: {
-    store_id: {
-      type: "string",
-      minLength: 1,
-      pattern: "^\\d{1,15}$",
-      refusal: { type: "store_id must be given once", minLength: "store_id is required", pattern: "store_id must be a whole number" },
-    },
+    store_id: STORE_ID,
     q: singleText("q"),
     barcode: singleText("barcode"),
     ...PAGING_QUERY,
@@ -124,14 +127,16 @@ export function parseSearch(query: SearchQuery): RetailerSearch {
   return search;
 }
 
-interface StoreAccessRow {
+/** A store as the caller may see it: `status` is the caller's link with it, null for staff. */
+export interface StoreAccessRow {
   id: number;
+  name: string;
   status: string | null;
 }
 
 const statements = statementsOf((db) => ({
   storeAccess: db.prepare<[retailerId: number, storeId: number], StoreAccessRow>(
-    `SELECT s.id, rs.status FROM stores s
+    `SELECT s.id, s.name, rs.status FROM stores s
      LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = ?
      WHERE s.id = ?`,
   ),
@@ -139,14 +144,14 @@ const statements = statementsOf((db) => ({
 }));
 
 /** The store a caller may list, or a refusal: staff only their own stores, a shop any store not blocking it. */
-function listableStore(db: Db, who: Viewer, storeId: number): number {
+export function listableStore(db: Db, who: Viewer, storeId: number): StoreAccessRow {
   const row = statements(db).storeAccess.get(who.retailerId ?? -1, storeId);
   if (!row) throw new HttpError(404, "Store not found");
   if (who.role === "retailer") {
     if (who.retailerId === null || row.status === "blocked") throw new HttpError(403, "This store does not take orders from your shop");
-    return row.id;
+    return row;
   }
-  if (who.storeIds.includes(row.id)) return row.id;
+  if (who.storeIds.includes(row.id)) return row;
   throw new HttpError(403, "You do not work for this store");
 }
 
@@ -226,7 +231,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: ProductsQuery }>("/api/app/products", { schema: { querystring: PRODUCTS_QUERY } }, async (req): Promise<ProductPage> => {
     const who = viewer(req);
-    const storeId = listableStore(ctx.db, who, Number(req.query.store_id));
+    const storeId = listableStore(ctx.db, who, Number(req.query.store_id)).id;
     const barcode = barcodeOf(req.query.barcode);
     const lookup: StoreLookup = barcode === null ? { q: searchText(req.query.q) } : { barcode };
     return storeProducts(ctx.db, names, who, storeId, lookup, pagingOf(req.query, PAGE_SIZE, MAX_PAGE_SIZE));

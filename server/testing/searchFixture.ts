@@ -66,7 +66,7 @@ function fill(db: Db): void {
 export interface CatalogueWorld {
   app: FastifyInstance;
   db: Db;
-  get(userId: number | null, path: string): Promise<LightMyRequestResponse>;
+  get(userId: number | null, path: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   post(userId: number, path: string, body: unknown): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
@@ -88,7 +88,7 @@ export async function openCatalogueWorld(): Promise<CatalogueWorld> {
   return {
     app,
     db,
-    get: (userId, path) => app.inject({ method: "GET", url: path, headers: userId === null ? {} : auth(userId) }),
+    get: (userId, path, headers = {}) => app.inject({ method: "GET", url: path, headers: { ...headers, ...(userId === null ? {} : auth(userId)) } }),
     post: (userId, path, body) => app.inject({ method: "POST", url: path, headers: auth(userId), payload: body as object }),
     async close() {
       await app.close();
