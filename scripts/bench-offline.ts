@@ -5,12 +5,14 @@
 //   (b) the same road on through "Place order" to the order's detail;
 //   (c) the offline road: a line, an order, a collection and a visit made with the network off, then the
 //       network back: each must reach the server once with no tap.
+// Each phone first fetches its copy of the store's catalogue, on loopback, as a phone used before holds it.
 // Alone: `npm run build && node --import tsx scripts/bench-offline.ts` (ZV_BENCH_RUNS=1 for a quick look).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { copiesKept } from "../testing/copies";
 import { json } from "./bench-lists";
 import { startServer, type BenchServer } from "./bench-server";
 
@@ -24,6 +26,8 @@ const PARTY = 1;
 const STORE = 1;
 const STAFF = "ssa1";
 const PASSWORD = process.env.ZV_DEMO_PASSWORD || "demo1234";
+/** How long a fresh phone is given to fetch its catalogue copy, on loopback. */
+const COPY_WAIT_MS = 15_000;
 /** Long enough for a slow road, short enough that a stuck one ends the bench. */
 const STEP_LIMIT_MS = 60_000;
 const KEPT_WRITES = ["/api/app/cart", "/api/app/orders", "/api/app/receipts", "/api/app/visits"];
@@ -56,6 +60,12 @@ async function phone(browser: Browser, base: string, token: string, { loopback, 
     },
     [token, offline] as const,
   );
+  // A salesman's phone has been used before: it holds the store's catalogue copy where the app keeps one. A
+  // build without copies keeps none, and the bench goes on after a while without.
+  await page.goto(`${base}/app/#home`);
+  await page.getByRole("navigation", { name: "Tabs" }).waitFor();
+  const t0 = performance.now();
+  while ((await copiesKept(page)) < 1 && performance.now() - t0 < COPY_WAIT_MS) await page.waitForTimeout(250);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   if (!loopback) await cdp.send("Network.emulateNetworkConditions", SLOW);
