@@ -25,6 +25,12 @@ const DATABASE = "zv-outbox";
 const LOCK = "zv-outbox-sender";
 /** The fallback lock's lease: longer than one request may take, renewed before each item. */
 const LEASE_MS = 60_000;
+/**
+ * Set while the database may hold items, so a start with nothing kept (the usual one) does not open it: opening
+ * costs a slow phone tens of milliseconds before its first screen. Set before an item is written, and written
+ * again from every read, which any tab's change is followed by.
+ */
+const MAY_HOLD = "zv_kept";
 
 export function workOffline(): boolean {
   return readKey(SETTING) === "1";
@@ -91,6 +97,8 @@ async function reload(): Promise<void> {
   } catch {
     all = [];
   }
+  if (all.length) writeKey(MAY_HOLD, "1");
+  else removeKey(MAY_HOLD);
   publish();
 }
 
@@ -119,6 +127,7 @@ function extrasOf(item: KeptItem): RequestExtras {
 
 /** Keeps the item; a cart change takes the place of the earlier change of its line that still waits. */
 async function keep(item: KeptItem): Promise<void> {
+  writeKey(MAY_HOLD, "1");
   const db = await database();
   const tx = db.transaction("items", "readwrite");
   const earlier = item.kind === "cart" ? replacedBy(await tx.store.getAll(), item) : undefined;
@@ -304,6 +313,7 @@ export function sendNow(): Promise<void> {
 }
 
 function started(): void {
+  if (readKey(MAY_HOLD) === null) return;
   void reload().then(() => {
     if (hasWaiting(all, currentOwner())) void sendNow();
   });
