@@ -7,6 +7,7 @@ import { roundRupees } from "../core/money";
 import { ORDER_SUMMARY_COLUMNS, ORDER_SUMMARY_JOINS } from "../orders/summary";
 import { callerOf, perReach } from "../orders/scope";
 import { isSalesman } from "../signin/roles";
+import { owedOnBills } from "../payments/dues";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
 import type { Banner, HomeSummary, OrderSummary, Product, Store } from "../../wire/records";
 
@@ -58,7 +59,7 @@ const statements = statementsOf((db) => ({
   // Read off the bills themselves, as Outstanding lists them: a store that billed an approved order may have
   // no link row to carry the figure.
   outstanding: db
-    .prepare<[retailerId: number], number>("SELECT COALESCE(ROUND(SUM(amount - received), 2), 0) AS v FROM invoices WHERE retailer_id = ?")
+    .prepare<[retailerId: number], number>(`SELECT ${owedOnBills("i.retailer_id = ?")} AS v`)
     .pluck(),
   banners: db.prepare<[], Required<Banner>>("SELECT title, text, color, company FROM banners ORDER BY sort, id"),
   pendingVisits: db

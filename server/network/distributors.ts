@@ -7,6 +7,7 @@ import { viewer, type Ctx, type Viewer } from "../core/http";
 import { HttpError } from "../core/errors";
 import { likeContains } from "../core/like";
 import { roundRupees } from "../core/money";
+import { owedOnBills } from "../payments/dues";
 import { singleText, wholeNumberText } from "../core/schemas";
 import { byLetters } from "../core/listOrder";
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productRecord, type ProductRow } from "../ordering/productRecord";
@@ -54,7 +55,7 @@ const statements = statementsOf((db) => ({
   ),
   detail: db.prepare<{ r: number; s: number }, DetailRow>(
     `SELECT s.id, s.name, d.name AS distributor, s.address, s.city, NULLIF(rs.status, '') AS status, s.phone,
-            COALESCE((SELECT ROUND(SUM(i.amount - i.received), 2) FROM invoices i WHERE i.retailer_id = @r AND i.store_id = s.id), 0) AS outstanding
+            ${owedOnBills("i.retailer_id = @r AND i.store_id = s.id")} AS outstanding
      FROM stores s JOIN distributors d ON d.id = s.distributor_id
      LEFT JOIN retailer_stores rs ON rs.store_id = s.id AND rs.retailer_id = @r
      WHERE s.id = @s`,

@@ -4,16 +4,15 @@
 import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 
+/** SQL: what the bills (`invoices i`) that match `where` still owe, in rupees to the paisa; 0 with none. */
+export const owedOnBills = (where: string) => `COALESCE((SELECT ROUND(SUM(i.amount - i.received), 2) FROM invoices i WHERE ${where}), 0)`;
+
+const LINK_DUES = `UPDATE retailer_stores SET outstanding = ${owedOnBills("i.retailer_id = retailer_stores.retailer_id AND i.store_id = retailer_stores.store_id")}`;
+const PARTY_DUES = `UPDATE parties SET outstanding = ${owedOnBills("i.party_id = parties.id")}`;
+
 const statements = statementsOf((db) => ({
-  ofLink: db.prepare<[number, number]>(
-    `UPDATE retailer_stores SET outstanding = COALESCE((SELECT ROUND(SUM(amount - received), 2) FROM invoices i
-       WHERE i.retailer_id = retailer_stores.retailer_id AND i.store_id = retailer_stores.store_id), 0)
-     WHERE retailer_id = ? AND store_id = ?`,
-  ),
-  ofParty: db.prepare<[number]>(
-    `UPDATE parties SET outstanding = COALESCE((SELECT ROUND(SUM(amount - received), 2) FROM invoices i WHERE i.party_id = parties.id), 0)
-     WHERE id = ?`,
-  ),
+  ofLink: db.prepare<[number, number]>(`${LINK_DUES} WHERE retailer_id = ? AND store_id = ?`),
+  ofParty: db.prepare<[number]>(`${PARTY_DUES} WHERE id = ?`),
 }));
 
 /** Call inside the transaction that changed a bill of this store for this shop and/or party. */
@@ -21,4 +20,9 @@ export function refreshDues(db: Db, storeId: number, retailerId: number | null, 
   const sql = statements(db);
   if (retailerId !== null) sql.ofLink.run(retailerId, storeId);
   if (partyId !== null) sql.ofParty.run(partyId);
+}
+
+/** Every link's and party's figure at once, after bills were written in bulk. */
+export function refreshAllDues(db: Db): void {
+  db.exec(`${LINK_DUES}; ${PARTY_DUES};`);
 }

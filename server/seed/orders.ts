@@ -3,6 +3,7 @@ import { dateText, dateTimeText } from "../core/dates";
 import { roundRupees } from "../core/money";
 import { orderNumber } from "../ordering/placeOrder";
 import { priceLine } from "../ordering/pricing";
+import { refreshAllDues } from "../payments/dues";
 import type { PartySeed, RetailerSeed } from "./people";
 import type { Random } from "./random";
 
@@ -228,9 +229,5 @@ function insertOrders(
     for (const b of billedLines) addInvoiceLine.run(invoiceId, b.l.offer.product_id, b.l.offer.name, b.l.offer.pack, b.l.offer.gst_pct, b.l.price.qty, b.qty, b.price.free, b.l.offer.ptr, b.price.net);
   }
   // Dues follow from the bills, so outstanding, invoices and party screens agree.
-  db.exec(`
-    UPDATE retailer_stores SET outstanding = COALESCE((SELECT ROUND(SUM(amount - received), 2) FROM invoices i
-      WHERE i.retailer_id = retailer_stores.retailer_id AND i.store_id = retailer_stores.store_id), 0);
-    UPDATE parties SET outstanding = COALESCE((SELECT ROUND(SUM(amount - received), 2) FROM invoices i WHERE i.party_id = parties.id), 0);
-  `);
+  refreshAllDues(db);
 }
