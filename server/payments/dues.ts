@@ -7,6 +7,10 @@ import { statementsOf } from "../db/statements";
 /** SQL: what the bills (`invoices i`) that match `where` still owe, in rupees to the paisa; 0 with none. */
 export const owedOnBills = (where: string) => `COALESCE((SELECT ROUND(SUM(i.amount - i.received), 2) FROM invoices i WHERE ${where}), 0)`;
 
+/** SQL: the same in whole paise, each bill's figures rounded to the paisa before they are summed. */
+export const owedOnBillsPaise = (where: string) =>
+  `COALESCE((SELECT SUM(ROUND(i.amount * 100) - ROUND(i.received * 100)) FROM invoices i WHERE ${where}), 0)`;
+
 const LINK_DUES = `UPDATE retailer_stores SET outstanding = ${owedOnBills("i.retailer_id = retailer_stores.retailer_id AND i.store_id = retailer_stores.store_id")}`;
 const PARTY_DUES = `UPDATE parties SET outstanding = ${owedOnBills("i.party_id = parties.id")}`;
 

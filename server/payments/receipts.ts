@@ -12,6 +12,7 @@ import { parseFpPerms } from "../signin/users";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { partyOf } from "../field/access";
 import { checkCollection, indiaDay } from "./collectionLimits";
+import { owedOnBillsPaise } from "./dues";
 import type { ListPage } from "../../wire/records";
 import type { Receipt } from "../../wire/field";
 
@@ -61,7 +62,7 @@ const statements = statementsOf((db) => ({
   // In paise: the party's bills less the receipts still waiting, whose money is already on its way.
   owed: db
     .prepare<{ party: number; store: number }, number>(
-      `SELECT COALESCE((SELECT SUM(ROUND(amount * 100) - ROUND(received * 100)) FROM invoices WHERE party_id = @party AND store_id = @store), 0)
+      `SELECT ${owedOnBillsPaise("i.party_id = @party AND i.store_id = @store")}
             - COALESCE((SELECT SUM(ROUND(amount * 100) - ROUND(allocated * 100)) FROM receipts WHERE party_id = @party AND status = 'pending'), 0)`,
     )
     .pluck(),

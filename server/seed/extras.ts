@@ -1,6 +1,7 @@
 import type { Db } from "../db/index";
 import { dateText, dateTimeText } from "../core/dates";
 import { roundRupees } from "../core/money";
+import { owedOnBillsPaise } from "../payments/dues";
 import type { CatalogueIds } from "./catalogue";
 import { dayStart, HISTORY_DAYS, type SeedPeople } from "./orders";
 import type { Random } from "./random";
@@ -44,7 +45,7 @@ export function leaveRoomForCollections(db: Db): void {
   const waiting = db
     .prepare<[], { id: number; party_id: number; amount: number; owed: number }>(
       `SELECT r.id, r.party_id, ROUND(r.amount * 100) AS amount,
-         COALESCE((SELECT SUM(ROUND(i.amount * 100) - ROUND(i.received * 100)) FROM invoices i WHERE i.party_id = r.party_id AND i.store_id = r.store_id), 0) AS owed
+         ${owedOnBillsPaise("i.party_id = r.party_id AND i.store_id = r.store_id")} AS owed
        FROM receipts r WHERE r.status = 'pending' ORDER BY r.party_id, r.created_at, r.id`,
     )
     .all();
