@@ -7,6 +7,7 @@ import type { Ctx } from "../core/http";
 import { dateText, dateTimeText } from "../core/dates";
 import { gstPaise } from "../ordering/pricing";
 import { refreshDues } from "../payments/dues";
+import { shopPartyAt } from "../field/access";
 import { Random } from "../seed/random";
 import { firstLook, type BackOfficeJob } from "./index";
 import { toRupees } from "../core/money";
@@ -51,7 +52,6 @@ export function isSelfPickup(deliveryMode: string | null): boolean {
 
 const statements = statementsOf((db) => ({
   order: db.prepare<[number], OrderRow>("SELECT id, store_id, retailer_id, party_id, delivery_mode FROM orders WHERE id = ?"),
-  shopParty: db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck(),
   // The store's partners take its deliveries in turn: next is the one whose latest delivery from the
   // store was billed longest ago (or who has had none). Bills are stored in the order they are made,
   // so the turn is read from the bills themselves and survives a restart.
@@ -105,7 +105,7 @@ export function billOrder(db: Db, orderId: number, supply: Supply, now: Date): b
   return db.transaction((): boolean => {
     const o = sql.order.get(orderId);
     if (!o) return false;
-    const party = o.party_id ?? (o.retailer_id === null ? null : (sql.shopParty.get(o.store_id, o.retailer_id) ?? null));
+    const party = o.party_id ?? (o.retailer_id === null ? null : (shopPartyAt(db, o.store_id, o.retailer_id) ?? null));
     const partner = isSelfPickup(o.delivery_mode) ? null : (sql.partner.get({ store: o.store_id }) ?? null);
     if (sql.markBilled.run(party, partner, o.id).changes === 0) return false;
     const billed = sql.lines.all(o.id).map((l) => {

@@ -14,7 +14,13 @@ export interface PartyRow {
 
 const statements = statementsOf((db) => ({
   byId: db.prepare<[number], PartyRow>("SELECT id, store_id, retailer_id, name FROM parties WHERE id = ?"),
+  shopParty: db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck(),
 }));
+
+/** The party a store keeps a shop's account under (its first, should there be several). */
+export function shopPartyAt(db: Db, storeId: number, retailerId: number): number | undefined {
+  return statements(db).shopParty.get(storeId, retailerId);
+}
 
 /** The party when the caller works for its store; otherwise a 404 refusal. */
 export function partyOf(db: Db, v: Viewer, partyId: number): PartyRow {

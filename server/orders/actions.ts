@@ -11,6 +11,7 @@ import { writeLine } from "../ordering/cart";
 import { cartOf } from "../ordering/cartView";
 import { checkOrderPlace } from "../ordering/storeTerms";
 import type { QtyTerms } from "../ordering/quantity";
+import { shopPartyAt } from "../field/access";
 import { NOT_BILLED, callerOf } from "./scope";
 import { orderFacts, type OrderFacts } from "./detail";
 
@@ -55,7 +56,6 @@ const statements = statementsOf((db) => ({
     "UPDATE orders SET status = 'delivered', delivered_at = ?, delivered_by = ? WHERE id = ? AND status = 'processed' AND assigned_to = ?",
   ),
   statusOf: db.prepare<[number], string>("SELECT status FROM orders WHERE id = ?").pluck(),
-  shopParty: db.prepare<[number, number], number>("SELECT id FROM parties WHERE store_id = ? AND retailer_id = ? ORDER BY id LIMIT 1").pluck(),
   reorderLines: db.prepare<[number, number], ReorderLine>(
     `SELECT l.product_id, l.name, l.qty, f.ptr IS NOT NULL AS offered, f.min_qty, f.step, f.max_qty
      FROM order_lines l LEFT JOIN offers f ON f.store_id = ? AND f.product_id = l.product_id
@@ -94,7 +94,7 @@ export function markDelivered(db: Db, v: Viewer, id: number, now: Date): OrderAc
 /** A shop orders for itself; staff for the order's party, which for a shop's own order is the shop's party at the store. */
 function partyFor(db: Db, v: Viewer, order: OrderFacts): number {
   if (v.role === "retailer") return 0;
-  const party = order.party_id ?? (order.retailer_id === null ? undefined : statements(db).shopParty.get(order.store_id, order.retailer_id));
+  const party = order.party_id ?? (order.retailer_id === null ? undefined : shopPartyAt(db, order.store_id, order.retailer_id));
   if (party === undefined) throw new HttpError(400, "This order has no party to order for");
   return party;
 }

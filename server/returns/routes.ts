@@ -12,6 +12,7 @@ import type { Db } from "../db/index";
 import { statementsOf } from "../db/statements";
 import { PAGING_QUERY, pagingOf, type Paging } from "../core/paging";
 import { savePhoto } from "../account/photos";
+import { shopPartyAt } from "../field/access";
 import type { ListPage } from "../../wire/records";
 import type { ReturnDetail, ReturnItem, ReturnSummary } from "../../wire/returns";
 import { idOf, readLines, RETURN_BODY, type ClaimLine, type ReturnBody } from "./claim";
@@ -63,7 +64,6 @@ const statements = statementsOf((db) => ({
   ),
   store: db.prepare<[number], 1>("SELECT 1 FROM stores WHERE id = ?").pluck(),
   link: db.prepare<[number, number], string>("SELECT status FROM retailer_stores WHERE retailer_id = ? AND store_id = ?").pluck(),
-  shopParty: db.prepare<[number, number], number>("SELECT id FROM parties WHERE retailer_id = ? AND store_id = ? ORDER BY id LIMIT 1").pluck(),
   party: db.prepare<[number, number], { id: number; retailer_id: number | null }>("SELECT id, retailer_id FROM parties WHERE id = ? AND store_id = ?"),
   offer: db.prepare<[number, number], { name: string; ptr: number }>(
     "SELECT p.name, o.ptr FROM offers o JOIN products p ON p.id = o.product_id WHERE o.store_id = ? AND o.product_id = ?",
@@ -100,7 +100,7 @@ function claimTarget(db: Db, v: Viewer, body: ReturnBody): Target {
   if (v.role === "retailer") {
     if (v.retailerId === null) throw new HttpError(403, "Your account has no shop");
     if (sql.link.get(v.retailerId, storeId) !== "mapped") throw new HttpError(403, "Returns go only to distributors linked to your shop");
-    return { storeId, partyId: sql.shopParty.get(v.retailerId, storeId) ?? null, retailerId: v.retailerId };
+    return { storeId, partyId: shopPartyAt(db, storeId, v.retailerId) ?? null, retailerId: v.retailerId };
   }
   if (!isStaff(v)) throw new HttpError(403, "Delivery partners do not handle returns");
   if (!v.storeIds.includes(storeId)) throw new HttpError(403, "You do not work for this store");
