@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, passwordLogin, SEED_NOW, testServer, type TestServer } from "../testing/testApp";
-import { billNo, paiseOf, partyWithBills, type TestBill } from "../testing/duesFixture";
+import { billNo, partyWithBills, type TestBill } from "../testing/duesFixture";
+import { toPaise } from "../core/money";
 import { bookFieldWork } from "../field/backoffice";
 import { allocate, bookReceipt } from "./allocation";
 
@@ -38,10 +39,10 @@ const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...p
 const received = (party: number) =>
   Object.fromEntries(
     (s.db.prepare("SELECT invoice_no, received FROM invoices WHERE party_id = ? ORDER BY id").all(party) as { invoice_no: string; received: number }[]).map(
-      (b) => [b.invoice_no.replace(`-${party}`, ""), paiseOf(b.received)],
+      (b) => [b.invoice_no.replace(`-${party}`, ""), toPaise(b.received)],
     ),
   );
-const outstanding = (party: number) => paiseOf(one<{ v: number }>("SELECT outstanding AS v FROM parties WHERE id = ?", party).v);
+const outstanding = (party: number) => toPaise(one<{ v: number }>("SELECT outstanding AS v FROM parties WHERE id = ?", party).v);
 
 /** Processes every receipt recorded so far, as the back office does once they have waited. */
 function processWaiting(): void {
@@ -74,7 +75,7 @@ describe("processing a collection sets it against the party's bills", () => {
 
     processWaiting();
     expect(received(party)).toEqual(after);
-    expect(before - outstanding(party)).toBe(paiseOf(Number(amount)));
+    expect(before - outstanding(party)).toBe(toPaise(Number(amount)));
     expect(one("SELECT status, allocated FROM receipts WHERE id = ?", id)).toEqual({ status: "processed", allocated: Number(amount) });
     // Processing again changes nothing.
     processWaiting();
@@ -83,7 +84,7 @@ describe("processing a collection sets it against the party's bills", () => {
 
   it("lowers a shop's dues at the store, as its own outstanding screen adds them up, by the amount", async () => {
     const party = one<{ id: number; retailer_id: number }>("SELECT id, retailer_id FROM parties WHERE id = 13");
-    const link = () => paiseOf(one<{ v: number }>("SELECT outstanding AS v FROM retailer_stores WHERE retailer_id = ? AND store_id = 1", party.retailer_id).v);
+    const link = () => toPaise(one<{ v: number }>("SELECT outstanding AS v FROM retailer_stores WHERE retailer_id = ? AND store_id = 1", party.retailer_id).v);
     const before = [outstanding(party.id), link()];
     const r = await call(s.app, "POST", "/api/app/receipts", { party_id: party.id, amount: "12345.67", payment_type: "cheque" }, token);
     expect(r.status).toBe(200);

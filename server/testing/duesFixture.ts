@@ -24,6 +24,3 @@ export function partyWithBills(db: Db, name: string, bills: readonly TestBill[])
 
 /** The bill's number as `partyWithBills` stored it. */
 export const billNo = (party: number, no: string): string => `${no}-${party}`;
-
-/** Paise of a rupee figure read back from the database. */
-export const paiseOf = (rupees: number): number => Math.round(rupees * 100);
