@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
-import { appApi, signedIn } from "./app-api";
+import { appApi, signedIn, takeOrderForSharma } from "./app-api";
 import type { HomeSummary } from "../wire/records";
 import { copiesKept } from "../testing/copies";
 
@@ -13,16 +13,6 @@ async function copiesOf(page: Page, url: string, linkedOnly: boolean): Promise<v
   const stores = home.stores.filter((s) => !linkedOnly || s.status === "mapped").length;
   expect(stores).toBeGreaterThan(0);
   await expect.poll(() => copiesKept(page), { timeout: 15_000 }).toBe(stores);
-}
-
-async function takeOrderForSharma(page: Page) {
-  await tabs(page).getByRole("link", { name: "Parties" }).click();
-  await page.getByLabel("Search parties").fill("sharma");
-  await page.getByRole("link", { name: /Sharma Medical Stores/ }).click();
-  await page.getByRole("button", { name: "Take order" }).click();
-  const results = page.locator("[data-results]");
-  await expect(results.getByRole("article").first()).toBeVisible();
-  return { field: page.getByLabel("Search medicine"), results };
 }
 
 /** Holds the store's product list answers for the texts asked, until let go. */

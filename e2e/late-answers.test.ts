@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 import type { CartGroup } from "../wire/records";
-import { appApi, open, signedIn } from "./app-api";
+import { appApi, open, signedIn, takeOrderForSharma } from "./app-api";
 
 /**
  * Holds the answers to the searches for chosen texts until the test lets them go, so an older search can be
@@ -80,13 +80,7 @@ const SCREENS: Screen[] = [
       // No copy of the catalogue on the phone, so every result on show is one of the server's answers.
       await page.route("**/api/app/catalogue?*", (route) => route.fulfill({ status: 404, json: { error: "Not Found" } }));
       await loginPassword(page, "ssa1");
-      await tabs(page).getByRole("link", { name: "Parties" }).click();
-      await page.getByLabel("Search parties").fill("sharma");
-      await page.getByRole("link", { name: /Sharma Medical Stores/ }).click();
-      await page.getByRole("button", { name: "Take order" }).click();
-      const results = page.locator("[data-results]");
-      await expect(results.getByRole("article").first()).toBeVisible();
-      return { field: page.getByLabel("Search medicine"), results };
+      return takeOrderForSharma(page);
     },
     path: "/api/app/products",
     found: "dolo",
