@@ -12,7 +12,7 @@ import { confirmBox } from "../core/sheet";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import { toast } from "../core/toast";
-import { deliveryChoices, groupKey, orderBody, shownCart, stepQty, type ShownGroup, type ShownLine } from "./cart-rules";
+import { deliveryChoices, groupKey, lineChange, orderBody, shownCart, stepQty, type ShownGroup, type ShownLine } from "./cart-rules";
 import { typedQty } from "./quantity";
 import { markUnsaved } from "./product";
 
@@ -267,18 +267,16 @@ async function redrawWith(answer: CartGroup[]): Promise<void> {
 }
 
 function setQ(g: CartGroup, line: CartItem, qty: number): Promise<boolean> {
-  const key = groupKey(g);
-  const about = {
-    who: g.party_name ? g.party_name : g.store_name,
-    what: `${line.name} · Qty ${qty}`,
-    ...key,
+  const { body, about } = lineChange({
+    ...groupKey(g),
     product_id: line.product_id,
     qty,
     product_name: line.name,
     store_name: g.store_name,
     party_name: g.party_name ?? null,
-  };
-  return change(() => write<CartGroup[]>("cart", "/api/app/cart", { ...key, product_id: line.product_id, qty }, about));
+    who: g.party_name ? g.party_name : g.store_name,
+  });
+  return change(() => write<CartGroup[]>("cart", "/api/app/cart", body, about));
 }
 
 async function clearGroup(g: CartGroup): Promise<void> {
