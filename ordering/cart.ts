@@ -222,10 +222,11 @@ function groupCard({ group: g, lines, placing }: ShownGroup, gi: number): Html {
 
 /** Controls find their group by its position in the cart that was drawn, and their line by product id. */
 function bindCart(column: HTMLElement, drawn: ShownGroup[]): void {
-  const groupOf = (el: Element): CartGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)]?.group;
+  const shownOf = (el: Element): ShownGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)];
+  const groupOf = (el: Element): CartGroup | undefined => shownOf(el)?.group;
   const lineOf = (el: Element): CartItem | undefined => {
     const productId = Number(el.closest<HTMLElement>("[data-p]")?.dataset.p);
-    return drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)]?.lines.find((l) => l.line.product_id === productId)?.line;
+    return shownOf(el)?.lines.find((l) => l.line.product_id === productId)?.line;
   };
   on(column, "click", "[data-step]", (el) => {
     const g = groupOf(el);
