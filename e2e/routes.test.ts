@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, loginOtp, loginPassword, tabs } from "./fixtures";
+import { test, expect, loginOtp, loginPassword } from "./fixtures";
 import { open, openSharma, SHARMA, signedIn } from "./app-api";
 
 
