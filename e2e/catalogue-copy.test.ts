@@ -1,8 +1,9 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
 import { appApi, signedIn, takeOrderForSharma } from "./app-api";
 import type { HomeSummary } from "../wire/records";
 import { copiesKept } from "../testing/copies";
+import { holdSearches } from "./held-answers";
 
 const COPY_LINE = /^From this phone's copy · \d{2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/;
 
@@ -15,32 +16,10 @@ async function copiesOf(page: Page, url: string, linkedOnly: boolean): Promise<v
   await expect.poll(() => copiesKept(page), { timeout: 15_000 }).toBe(stores);
 }
 
-/** Holds the store's product list answers for the texts asked, until let go. */
-async function holdProducts(page: Page) {
-  const holding = new Set<string>();
-  const held = new Map<string, Route>();
-  await page.route("**/api/app/products?*", (route) => {
-    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
-    if (holding.has(q)) held.set(q, route);
-    else void route.continue();
-  });
-  return {
-    hold: (q: string) => holding.add(q),
-    waitHeld: (q: string) => expect.poll(() => held.has(q)).toBe(true),
-    async release(q: string) {
-      const route = held.get(q)!;
-      holding.delete(q);
-      held.delete(q);
-      await route.continue();
-      await (await route.request().response())?.finished();
-    },
-  };
-}
-
 test("order entry draws the copy's matches at once, an older answer never replaces them, and the server's answer does", async ({ app: { page, url } }) => {
   await loginPassword(page, "ssa1");
   await copiesOf(page, url, false);
-  const products = await holdProducts(page);
+  const products = await holdSearches(page, "/api/app/products");
   const { field, results } = await takeOrderForSharma(page);
   const line = results.getByText(COPY_LINE);
   const cards = results.getByRole("article");
