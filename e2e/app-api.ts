@@ -41,3 +41,22 @@ export async function setCartLine(page: Page, url: string, storeId: number, prod
 export async function open(page: Page, fragment: string): Promise<void> {
   await page.evaluate((f) => (location.hash = f), fragment);
 }
+
+export const SHARMA = "Sharma Medical Stores";
+
+/** Walks from the signed-in frame to Sharma Medical Stores' screen as staff do: Parties, the search, the party. */
+export async function openSharma(page: Page): Promise<void> {
+  await tabs(page).getByRole("link", { name: "Parties" }).click();
+  await page.getByLabel("Search parties").fill("sharma");
+  await page.getByRole("link", { name: new RegExp(SHARMA) }).click();
+  await expect(page.getByRole("heading", { name: SHARMA })).toBeVisible();
+}
+
+/** On to the party's order entry, until the store's first products are on show. */
+export async function takeOrderForSharma(page: Page) {
+  await openSharma(page);
+  await page.getByRole("button", { name: "Take order" }).click();
+  const results = page.locator("[data-results]");
+  await expect(results.getByRole("article").first()).toBeVisible();
+  return { field: page.getByLabel("Search medicine"), results };
+}

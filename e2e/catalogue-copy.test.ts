@@ -1,8 +1,9 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, loginOtp, loginPassword, tabs, test } from "./fixtures";
-import { appApi, signedIn } from "./app-api";
+import { appApi, signedIn, takeOrderForSharma } from "./app-api";
 import type { HomeSummary } from "../wire/records";
 import { copiesKept } from "../testing/copies";
+import { holdSearches } from "./held-answers";
 
 const COPY_LINE = /^From this phone's copy · \d{2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/;
 
@@ -15,42 +16,10 @@ async function copiesOf(page: Page, url: string, linkedOnly: boolean): Promise<v
   await expect.poll(() => copiesKept(page), { timeout: 15_000 }).toBe(stores);
 }
 
-async function takeOrderForSharma(page: Page) {
-  await tabs(page).getByRole("link", { name: "Parties" }).click();
-  await page.getByLabel("Search parties").fill("sharma");
-  await page.getByRole("link", { name: /Sharma Medical Stores/ }).click();
-  await page.getByRole("button", { name: "Take order" }).click();
-  const results = page.locator("[data-results]");
-  await expect(results.getByRole("article").first()).toBeVisible();
-  return { field: page.getByLabel("Search medicine"), results };
-}
-
-/** Holds the store's product list answers for the texts asked, until let go. */
-async function holdProducts(page: Page) {
-  const holding = new Set<string>();
-  const held = new Map<string, Route>();
-  await page.route("**/api/app/products?*", (route) => {
-    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
-    if (holding.has(q)) held.set(q, route);
-    else void route.continue();
-  });
-  return {
-    hold: (q: string) => holding.add(q),
-    waitHeld: (q: string) => expect.poll(() => held.has(q)).toBe(true),
-    async release(q: string) {
-      const route = held.get(q)!;
-      holding.delete(q);
-      held.delete(q);
-      await route.continue();
-      await (await route.request().response())?.finished();
-    },
-  };
-}
-
 test("order entry draws the copy's matches at once, an older answer never replaces them, and the server's answer does", async ({ app: { page, url } }) => {
   await loginPassword(page, "ssa1");
   await copiesOf(page, url, false);
-  const products = await holdProducts(page);
+  const products = await holdSearches(page, "/api/app/products");
   const { field, results } = await takeOrderForSharma(page);
   const line = results.getByText(COPY_LINE);
   const cards = results.getByRole("article");

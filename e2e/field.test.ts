@@ -1,16 +1,8 @@
 import type { Page, Request } from "@playwright/test";
 import { test, expect, loginOtp, loginPassword, tabs } from "./fixtures";
-import { appApi, open, signedIn } from "./app-api";
+import { appApi, open, openSharma, SHARMA, signedIn, takeOrderForSharma } from "./app-api";
 
-const SHARMA = "Sharma Medical Stores";
 const HERE = { latitude: 18.5314, longitude: 73.8446 };
-
-async function openSharma(page: Page): Promise<void> {
-  await tabs(page).getByRole("link", { name: "Parties" }).click();
-  await page.getByLabel("Search parties").fill("sharma");
-  await page.getByRole("link", { name: new RegExp(SHARMA) }).click();
-  await expect(page.getByRole("heading", { name: SHARMA })).toBeVisible();
-}
 
 const toast = (page: Page, text: string | RegExp) => page.getByRole("status").filter({ hasText: text });
 
@@ -210,9 +202,8 @@ test("a typed quantity the server refused stays, marked as not saved, until a ch
   const { page, url } = app;
   await loginPassword(page, "ssa1");
   await signedIn(page);
-  await openSharma(page);
-  await page.getByRole("button", { name: "Take order" }).click();
-  await page.getByLabel("Search medicine").fill("calpol 500");
+  const { field: search } = await takeOrderForSharma(page);
+  await search.fill("calpol 500");
   const card = page.getByRole("article").filter({ hasText: "CALPOL 500 TAB" }).first();
   await card.getByRole("button", { name: "Add" }).click();
   const field = card.getByRole("textbox", { name: "Quantity" });

@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { test, expect, loginOtp, loginPassword, tabs } from "./fixtures";
-import { open, signedIn } from "./app-api";
+import { test, expect, loginOtp, loginPassword } from "./fixtures";
+import { open, openSharma, SHARMA, signedIn } from "./app-api";
 
-const SHARMA = "Sharma Medical Stores";
 
 test("a link opened on an expired session shows the login, then the screen it asked for", async ({ app: { page, url } }) => {
   await page.evaluate(() => localStorage.setItem("zv_tok", "a-token-the-server-forgot"));
@@ -47,9 +46,7 @@ test("a route whose id is not a whole number shows the screen's own not-found wo
 test("the party an order is being taken for is still chosen after a reload, until logout", async ({ app: { page } }) => {
   await loginPassword(page, "ssa1");
   await signedIn(page);
-  await tabs(page).getByRole("link", { name: "Parties" }).click();
-  await page.getByLabel("Search parties").fill("sharma");
-  await page.getByRole("link", { name: new RegExp(SHARMA) }).click();
+  await openSharma(page);
   await page.getByRole("button", { name: "Take order" }).click();
   await expect(page.getByText(`Order for ${SHARMA}`)).toBeVisible();
 

@@ -20,6 +20,28 @@ export function groupKey(g: GroupTerms): { store_id: number; party_id: number } 
   return { store_id: g.store_id, party_id: g.party_id ? g.party_id : 0 };
 }
 
+/** One line's new quantity at a store (for a party, or 0), with the names the phone's list of waiting items shows. */
+export interface LineChange {
+  store_id: number;
+  party_id: number;
+  product_id: number;
+  qty: number;
+  product_name: string;
+  store_name: string;
+  party_name: string | null;
+  /** the party or the store */
+  who: string;
+}
+
+/** The change as the cart is asked for it, and as the phone keeps it: the quantity kept is laid over the same line. */
+export function lineChange(c: LineChange): { body: Record<string, unknown>; about: KeptAbout } {
+  const { who, store_id, party_id, product_id, qty, product_name, store_name, party_name } = c;
+  return {
+    body: { store_id, party_id, product_id, qty },
+    about: { who, what: `${product_name} · Qty ${qty}`, store_id, party_id, product_id, qty, product_name, store_name, party_name },
+  };
+}
+
 /**
  * "+" and "−" move by the line's step; a result under the minimum would only be refused,
  * so it takes the line out instead (also for "+" on a line that sits far below its minimum).

@@ -12,7 +12,7 @@ import { confirmBox } from "../core/sheet";
 import { empty, loading, wrap } from "../core/body";
 import { on } from "../core/on";
 import { toast } from "../core/toast";
-import { deliveryChoices, groupKey, orderBody, shownCart, stepQty, type ShownGroup, type ShownLine } from "./cart-rules";
+import { deliveryChoices, groupKey, lineChange, orderBody, shownCart, stepQty, type ShownGroup, type ShownLine } from "./cart-rules";
 import { typedQty } from "./quantity";
 import { markUnsaved } from "./product";
 
@@ -222,10 +222,11 @@ function groupCard({ group: g, lines, placing }: ShownGroup, gi: number): Html {
 
 /** Controls find their group by its position in the cart that was drawn, and their line by product id. */
 function bindCart(column: HTMLElement, drawn: ShownGroup[]): void {
-  const groupOf = (el: Element): CartGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)]?.group;
+  const shownOf = (el: Element): ShownGroup | undefined => drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)];
+  const groupOf = (el: Element): CartGroup | undefined => shownOf(el)?.group;
   const lineOf = (el: Element): CartItem | undefined => {
     const productId = Number(el.closest<HTMLElement>("[data-p]")?.dataset.p);
-    return drawn[Number(el.closest<HTMLElement>("[data-g]")?.dataset.g)]?.lines.find((l) => l.line.product_id === productId)?.line;
+    return shownOf(el)?.lines.find((l) => l.line.product_id === productId)?.line;
   };
   on(column, "click", "[data-step]", (el) => {
     const g = groupOf(el);
@@ -267,18 +268,16 @@ async function redrawWith(answer: CartGroup[]): Promise<void> {
 }
 
 function setQ(g: CartGroup, line: CartItem, qty: number): Promise<boolean> {
-  const key = groupKey(g);
-  const about = {
-    who: g.party_name ? g.party_name : g.store_name,
-    what: `${line.name} · Qty ${qty}`,
-    ...key,
+  const { body, about } = lineChange({
+    ...groupKey(g),
     product_id: line.product_id,
     qty,
     product_name: line.name,
     store_name: g.store_name,
     party_name: g.party_name ?? null,
-  };
-  return change(() => write<CartGroup[]>("cart", "/api/app/cart", { ...key, product_id: line.product_id, qty }, about));
+    who: g.party_name ? g.party_name : g.store_name,
+  });
+  return change(() => write<CartGroup[]>("cart", "/api/app/cart", body, about));
 }
 
 async function clearGroup(g: CartGroup): Promise<void> {

@@ -10,6 +10,7 @@ import { refreshCart } from "../core/frame";
 import { on } from "../core/on";
 import { toast } from "../core/toast";
 import { addQty, changesOnTheirWay, minusQty, plusQty, typedQty } from "./quantity";
+import { lineChange } from "./cart-rules";
 
 /** The quantity of this product of this store in the cart; the first group holding it counts, whatever its party. */
 export function inCart(p: Product): number {
@@ -199,24 +200,19 @@ async function setQty(p: Product, qty: number): Promise<boolean> {
   const ticket = onTheirWay.ask(offer, qty);
   redrawCards(p);
   const party = S.party;
+  const { body, about } = lineChange({
+    store_id: p.store_id,
+    party_id: party ? party.id : 0,
+    product_id: p.id,
+    qty,
+    product_name: p.name,
+    store_name: p.store_name ?? "",
+    party_name: party ? party.name : null,
+    who: party ? party.name : (p.store_name ?? ""),
+  });
   let answer: CartGroup[] | typeof KEPT;
   try {
-    answer = await write<CartGroup[]>(
-      "cart",
-      "/api/app/cart",
-      { store_id: p.store_id, party_id: party ? party.id : 0, product_id: p.id, qty },
-      {
-        who: party ? party.name : (p.store_name ?? ""),
-        what: `${p.name} · Qty ${qty}`,
-        store_id: p.store_id,
-        party_id: party ? party.id : 0,
-        product_id: p.id,
-        qty,
-        product_name: p.name,
-        store_name: p.store_name ?? "",
-        party_name: party ? party.name : null,
-      },
-    );
+    answer = await write<CartGroup[]>("cart", "/api/app/cart", body, about);
   } catch (e) {
     toast((e as Error).message, "err");
     if (onTheirWay.settle(offer, ticket)) redrawCards(p);
