@@ -231,8 +231,9 @@ async function refused(item: KeptItem, message: string): Promise<void> {
 
 /** Sends the signed-in user's items, oldest first, until none is left or the server cannot be reached. */
 async function pass(stillMine: () => Promise<boolean>): Promise<void> {
+  // Every change below reads the items again, so only the first round needs its own read.
+  await reload();
   for (;;) {
-    await reload();
     const owner = currentOwner();
     const item = owner ? nextToSend(all, owner) : undefined;
     if (!item || !(await stillMine())) return;
