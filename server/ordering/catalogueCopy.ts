@@ -8,6 +8,7 @@ import type { Catalogue, CatalogueKey } from "../../wire/records";
 import { viewer, type Ctx } from "../core/http";
 import { statementsOf } from "../db/statements";
 import { listableStore, STORE_ID, type StoreAccessRow } from "./catalogue";
+import { productColumns } from "./productRecord";
 
 /** The columns of an answer, in the order they are written. */
 export const CATALOGUE_KEYS = [
@@ -39,8 +40,7 @@ type CopyRow = { [K in CatalogueKey]: Catalogue["columns"][K][number] };
 
 const statements = statementsOf((db) => ({
   products: db.prepare<[storeId: number], CopyRow>(
-    `SELECT p.id, p.name, co.name AS company, p.pack, o.margin, o.expiry, p.gst_pct, p.box_pack, o.ptr, o.mrp,
-       o.scheme, o.stock, o.min_qty, o.max_qty, o.step
+    `SELECT ${productColumns(CATALOGUE_KEYS)}
      FROM offers o JOIN products p ON p.id = o.product_id JOIN companies co ON co.id = p.company_id
      WHERE o.store_id = ?
      ORDER BY p.name COLLATE NOCASE, p.id`,

@@ -2,14 +2,39 @@ import type { Product } from "../../wire/records";
 
 export type { Product };
 
+/** Where each key of a product row is read from, in the order a record is written. */
+const PRODUCT_SOURCES = {
+  id: "p.id",
+  store_id: "o.store_id",
+  store_name: "s.name",
+  name: "p.name",
+  company: "co.name",
+  pack: "p.pack",
+  link_status: "rs.status",
+  margin: "o.margin",
+  expiry: "o.expiry",
+  gst_pct: "p.gst_pct",
+  box_pack: "p.box_pack",
+  ptr: "o.ptr",
+  mrp: "o.mrp",
+  scheme: "o.scheme",
+  stock: "o.stock",
+  min_qty: "o.min_qty",
+  max_qty: "o.max_qty",
+  step: "o.step",
+} as const satisfies Record<keyof ProductRow, string>;
+
+/** A select list of `keys`, each read from where the product record reads it, under the table names below. */
+export function productColumns(keys: readonly (keyof ProductRow)[]): string {
+  return keys.map((key) => `${PRODUCT_SOURCES[key]} AS ${key}`).join(", ");
+}
+
 /**
  * The `Product` record of the wire: one product as one store offers it. Queries select
  * PRODUCT_COLUMNS from `offers o JOIN products p JOIN companies co JOIN stores s`, with
  * `rs` a LEFT JOIN of the caller's retailer_stores row for that store (absent for staff).
  */
-export const PRODUCT_COLUMNS = `p.id, o.store_id, s.name AS store_name, p.name, co.name AS company, p.pack,
-  rs.status AS link_status, o.margin, o.expiry, p.gst_pct, p.box_pack, o.ptr, o.mrp, o.scheme, o.stock,
-  o.min_qty, o.max_qty, o.step`;
+export const PRODUCT_COLUMNS = productColumns(Object.keys(PRODUCT_SOURCES) as (keyof ProductRow)[]);
 
 export const PRODUCT_JOINS = `offers o
   JOIN products p ON p.id = o.product_id

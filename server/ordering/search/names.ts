@@ -6,12 +6,12 @@
 // it, or enough of the query's letter pairs or triples), never the whole catalogue, unless the
 // query is too short to narrow anything.
 import { CompositionIndex, type Reach } from "./compositions";
-import { firstNotBelow, lowerBound, packNames, type NamedProduct, type PackedNames } from "./packed";
+import { lowerBound, packNames, type NamedProduct, type PackedNames } from "./packed";
 import { SlotMarks } from "./slots";
 import { ListTier, type Tier } from "./tiers";
 import { NearNames } from "./tolerant";
 import { compact, plain, wordChoices, words } from "./text";
-import { compareStart, forgiving, inSpans, spanStarting, spansNearlyStarting, type WordList, type WordSpan } from "./wordSpans";
+import { forgiving, inSpans, spanStarting, spansNearlyStarting, type WordList, type WordSpan } from "./wordSpans";
 
 export type { NamedProduct, PackedNames, Tier };
 export type SearchMode = "strict" | "balanced" | "relaxed";
@@ -33,6 +33,8 @@ export class CatalogueNames {
   readonly ids: Int32Array;
   readonly packed: PackedNames;
   private readonly labelNumber = new Map<string, number>();
+  /** The plain names in slot order, and the words of the names, each list sorted. */
+  private readonly names: WordList;
   private readonly words: WordList;
   private readonly marks: SlotMarks;
   /** The slots an earlier tier of the search under way holds. */
@@ -45,6 +47,7 @@ export class CatalogueNames {
     this.packed = Array.isArray(source) ? packNames(source as readonly NamedProduct[]) : (source as PackedNames);
     this.ids = this.packed.ids;
     this.packed.labels.forEach((label, i) => this.labelNumber.set(label, i));
+    this.names = { text: this.packed.nameText, start: this.packed.nameStart };
     this.words = { text: this.packed.wordText, start: this.packed.wordStart };
     this.marks = new SlotMarks(this.size);
     this.taken = new SlotMarks(this.size);
@@ -160,12 +163,8 @@ export class CatalogueNames {
   }
 
   private startingWith(q: string): number[] {
-    const { nameText, nameStart } = this.packed;
-    const below = (slot: number) => compareStart(nameText, nameStart[slot], nameStart[slot + 1], q) < 0;
-    const found: number[] = [];
-    for (let slot = firstNotBelow(0, this.size, below); slot < this.size && compareStart(nameText, nameStart[slot], nameStart[slot + 1], q) === 0; slot++)
-      found.push(slot);
-    return found;
+    const { lo, hi } = spanStarting(this.names, q);
+    return Array.from({ length: hi - lo }, (_, i) => lo + i);
   }
 
   /** The slots of `pieces` passing `test`, once each and in rising order. */

@@ -26,7 +26,7 @@ export function forgiving(typed: string): boolean {
 }
 
 /** Sign of comparing the first `key.length` characters of `text[start, end)` with `key`. */
-export function compareStart(text: Uint16Array, start: number, end: number, key: string): number {
+function compareStart(text: Uint16Array, start: number, end: number, key: string): number {
   const length = Math.min(end - start, key.length);
   for (let i = 0; i < length; i++) {
     const d = text[start + i] - key.charCodeAt(i);
