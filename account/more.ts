@@ -111,13 +111,10 @@ export async function more(): Promise<void> {
   });
   on(body, "click", "[data-logout]", async () => {
     const waiting = myItems().length;
-    if (!waiting) {
-      if (await confirmBox("Log out of Zenvaro?", "Logout")) logout();
-      return;
-    }
-    if (!(await confirmBox(`${waiting} items are waiting to be sent. Log out and discard them?`, "Logout"))) return;
+    const question = waiting ? `${waiting} items are waiting to be sent. Log out and discard them?` : "Log out of Zenvaro?";
+    if (!(await confirmBox(question, "Logout"))) return;
     // Storage that fails to let them go must not keep the user signed in; they stay the user's, never another's.
-    await discardMine().catch(() => undefined);
+    if (waiting) await discardMine().catch(() => undefined);
     logout();
   });
 }

@@ -2,8 +2,9 @@
 // sent, in the order they were made, once the server answers again. They live in a database of their own,
 // so a reload, closing the app or a new build of it loses none. Orders, collections, visits and location
 // tags carry a key of their own from the first try, so a try whose answer was lost is never done twice.
-import { openDB, type IDBPDatabase } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import { ApiError, post, server, type RequestExtras } from "./api";
+import { databaseOf } from "./database";
 import { refreshCart, showCount } from "./frame";
 import { S } from "./state";
 import { readKey, removeKey, writeKey } from "./storage";
@@ -46,23 +47,21 @@ interface Lease {
   until: number;
 }
 
-interface Schema {
+interface Schema extends DBSchema {
   items: { key: number; value: KeptItem };
   lease: { key: string; value: Lease };
 }
 
-let opened: Promise<IDBPDatabase<Schema>> | null = null;
+const opened = databaseOf<Schema>(DATABASE, 1, (db) => {
+  db.createObjectStore("items", { keyPath: "seq", autoIncrement: true });
+  db.createObjectStore("lease");
+});
 
-function database(): Promise<IDBPDatabase<Schema>> {
+async function database(): Promise<IDBPDatabase<Schema>> {
   // A browser without the database (or with it turned off) keeps nothing: writes then fail as they always did.
-  return (opened ??= Promise.resolve().then(() =>
-    openDB<Schema>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore("items", { keyPath: "seq", autoIncrement: true });
-        db.createObjectStore("lease");
-      },
-    }),
-  ));
+  const db = await opened();
+  if (!db) throw new Error("This browser keeps no database");
+  return db;
 }
 
 /** Every item on the phone, whoever made it, as last read. */
@@ -231,8 +230,9 @@ async function refused(item: KeptItem, message: string): Promise<void> {
 
 /** Sends the signed-in user's items, oldest first, until none is left or the server cannot be reached. */
 async function pass(stillMine: () => Promise<boolean>): Promise<void> {
+  // Every change below reads the items again, so only the first round needs its own read.
+  await reload();
   for (;;) {
-    await reload();
     const owner = currentOwner();
     const item = owner ? nextToSend(all, owner) : undefined;
     if (!item || !(await stillMine())) return;

@@ -15,13 +15,15 @@ describe("place", () => {
     expect([el.children.length, el.querySelector("img, script"), p.title, p.textContent]).toEqual([1, null, HOSTILE, HOSTILE]);
   });
 
-  it("replaces the content, adds after it, or stands in the element's stead; an empty view clears", () => {
+  it("replaces the content, adds after it, stands in the element's stead or follows it; an empty view clears", () => {
     const host = document.createElement("div");
     place(host, html`<ul><li>a</li></ul>`);
     const list = host.querySelector("ul")!;
     const first = list.firstElementChild;
     place(list, html`<li>${"<b>"}</li>`, "end");
     expect([list.firstElementChild === first, [...list.children].map((li) => li.textContent)]).toEqual([true, ["a", "<b>"]]);
+    place(first!, html`<li>${"<i>"}</li>`, "after");
+    expect([list.firstElementChild === first, [...list.children].map((li) => li.textContent)]).toEqual([true, ["a", "<i>", "<b>"]]);
     place(list, html`<p>gone</p>`, "instead");
     expect([list.isConnected, host.innerHTML]).toEqual([false, "<p>gone</p>"]);
     place(host, html``);

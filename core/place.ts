@@ -1,10 +1,10 @@
 import { isHtml, type Html } from "./html";
 
 /**
- * Where `place` puts a view: as the element's whole content, after what it holds, or in the element's
- * own stead.
+ * Where `place` puts a view: as the element's whole content, after what it holds, in the element's own
+ * stead, or just after the element.
  */
-type Where = "inside" | "end" | "instead";
+type Where = "inside" | "end" | "instead" | "after";
 
 /** The type already says so; this holds where a cast or a plain script got past the compiler. */
 function markupOf(view: Html): string {
@@ -20,6 +20,7 @@ export function place(el: Element, view: Html, where: Where = "inside"): void {
   const markup = markupOf(view);
   if (where === "inside") el.innerHTML = markup;
   else if (where === "end") el.insertAdjacentHTML("beforeend", markup);
+  else if (where === "after") el.insertAdjacentHTML("afterend", markup);
   else el.outerHTML = markup;
 }
 

@@ -2,6 +2,7 @@
 // under the top bar, and the cart quantities they hold, for the cart's count. The writes themselves, and
 // the sending, come with the screens (outbox.ts), which keep these figures up to date.
 import { html, type Html } from "./html";
+import { place } from "./place";
 
 let count = 0;
 /** Quantities waiting to be sent, by `{store}:{party}:{product}`. */
@@ -20,8 +21,8 @@ function barText(): string {
   return `⏳ ${count} waiting to be sent · Send now`;
 }
 
-export function waitingBar(): Html | string {
-  return count ? html`<a class="waiting-bar" href="#outbox">${barText()}</a>` : "";
+export function waitingBar(): Html {
+  return count ? html`<a class="waiting-bar" href="#outbox">${barText()}</a>` : html``;
 }
 
 /** Shows the figures on the frame on show: the bar under the top bar while anything waits. */
@@ -29,18 +30,10 @@ export function showWaiting(n: number, kept: Map<string, number>): void {
   count = n;
   lines = kept;
   const top = document.querySelector("#app > header.topbar");
-  let bar = document.querySelector("#app > .waiting-bar");
-  if (!count || !top) {
-    bar?.remove();
-    return;
-  }
-  if (!bar) {
-    bar = document.createElement("a");
-    bar.className = "waiting-bar";
-    bar.setAttribute("href", "#outbox");
-    top.after(bar);
-  }
-  if (bar.textContent !== barText()) bar.textContent = barText();
+  const bar = document.querySelector("#app > .waiting-bar");
+  if (!count || !top) bar?.remove();
+  else if (!bar) place(top, waitingBar(), "after");
+  else if (bar.textContent !== barText()) bar.textContent = barText();
 }
 
 /** What runs once a user's session is known, at start or after a sign-in. */

@@ -7,18 +7,17 @@
 //       network back: each must reach the server once with no tap.
 // Each phone first fetches its copy of the store's catalogue, on loopback, as a phone used before holds it.
 // Alone: `npm run build && node --import tsx scripts/bench-offline.ts` (ZV_BENCH_RUNS=1 for a quick look).
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { copiesKept } from "../testing/copies";
+import { CPU_SLOWDOWN, launchChromium, median } from "./bench-browser";
 import { json } from "./bench-lists";
 import { startServer, type BenchServer } from "./bench-server";
 
 const RUNS = Number(process.env.ZV_BENCH_RUNS ?? 3);
 const LINES = 6;
-const CPU_SLOWDOWN = 4;
 const SLOW = { offline: false, latency: 562, downloadThroughput: 180 * 1024, uploadThroughput: 84 * 1024 };
 const CUT = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const GOALS = { entry: 1.2, placing: 1.6 };
@@ -31,13 +30,6 @@ const COPY_WAIT_MS = 15_000;
 /** Long enough for a slow road, short enough that a stuck one ends the bench. */
 const STEP_LIMIT_MS = 60_000;
 const KEPT_WRITES = ["/api/app/cart", "/api/app/orders", "/api/app/receipts", "/api/app/visits"];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Phone {
   context: BrowserContext;
@@ -179,9 +171,7 @@ export async function benchOffline(): Promise<boolean> {
       .slice(0, LINES);
     if (names.length < LINES) throw new Error(`the demo store offers only ${names.length} products to order`);
 
-    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    browser = await launchChromium();
 
     const kinds = [
       { offline: false, loopback: true },

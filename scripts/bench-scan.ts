@@ -4,18 +4,17 @@
 // compiled; on loopback and on the start-up bench's slow network) and a later one; and the bytes the first scan
 // brings over the wire for the reader. Medians of 5.
 // Alone: `npm run build && node --import tsx scripts/bench-scan.ts`.
-import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { demoProductBarcode } from "../server/testing/barcodes";
 import { packVideo } from "../testing/pack-videos";
+import { CPU_SLOWDOWN, launchChromium, median, SLOW_NETWORK } from "./bench-browser";
 import { shopToken } from "./bench-login";
 import { startServer, type BenchServer } from "./bench-server";
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const RETAILER_MOBILE = "9876500001";
 const PRODUCT = "DOLO 650 TAB";
 const READER = /\/(?:scan-reader-\w+\.js|zxing_reader-\w+\.wasm)$/;
@@ -41,13 +40,6 @@ const WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** One scan on the order screen: ms from the sheet drawn to the results drawn. */
 async function scanOnce(page: Page): Promise<number> {
   await page.evaluate(() => {
@@ -65,9 +57,6 @@ async function scanOnce(page: Page): Promise<number> {
     return marks.results - marks.sheet;
   });
 }
-
-/** The start-up bench's slow phone network, for the reader's first fetch. */
-const SLOW = { offline: false, latency: 560, downloadThroughput: 180 * 1024, uploadThroughput: 90 * 1024 };
 
 async function signedInPage(browser: Browser, base: string, token: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
@@ -91,10 +80,7 @@ export async function benchScan(): Promise<void> {
     server = await startServer(dir, join(dir, "bench.db"));
     const token = await shopToken(server.base, RETAILER_MOBILE);
     const video = await packVideo(dir, "strip", { symbology: "ean13", text: demoProductBarcode(PRODUCT) });
-    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    args.push("--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`);
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    browser = await launchChromium(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`]);
 
     const first: number[] = [];
     const later: number[] = [];
@@ -121,7 +107,8 @@ export async function benchScan(): Promise<void> {
     const slow: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const { page, cdp, close } = await signedInPage(browser, server.base, token);
-      await cdp.send("Network.emulateNetworkConditions", SLOW);
+      // The start-up bench's slow phone network, for the reader's first fetch.
+      await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
       slow.push(await scanOnce(page));
       await close();
     }

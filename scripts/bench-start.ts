@@ -2,18 +2,16 @@
 // 4× and a network of 560 ms latency and 180 KB/s, the app's shell page run in turn with a bare page of one
 // heading served by the same server (so both pay the same headers and round trips), medians of 7.
 // Alone: `npm run build && node --import tsx scripts/bench-start.ts`.
-import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { precompress } from "./precompress.mjs";
+import { CPU_SLOWDOWN, launchChromium, median, SLOW_NETWORK } from "./bench-browser";
 import { shopToken } from "./bench-login";
 import { startServer, type BenchServer } from "./bench-server";
 
 const RUNS = 7;
-const SLOW = { offline: false, latency: 560, downloadThroughput: 180 * 1024, uploadThroughput: 90 * 1024 };
-const CPU_SLOWDOWN = 4;
 const RETAILER_MOBILE = "9876500001";
 const GOALS = { paint: 1.2, usableCold: 1.6, usableRepeat: 1.0, signedIn: 1.3, coldBytes: 22_000, searchBytes: 4 * 1024 };
 
@@ -56,11 +54,6 @@ const WATCH = `(() => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();`;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
-
 interface Load {
   /** ms from the navigation's start */
   paint: number;
@@ -77,7 +70,7 @@ async function slowPage(browser: Browser, { loopback, cold }: { loopback: boolea
   await page.addInitScript(WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  if (!loopback) await cdp.send("Network.emulateNetworkConditions", SLOW);
+  if (!loopback) await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: cold });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
@@ -112,11 +105,6 @@ async function load(page: Page, cdp: CDPSession, url: string, mark: "login" | "h
   const bytesByDrawn = finished.filter((f) => (f.at - navStart) * 1000 <= drawnAt).reduce((n, f) => n + f.bytes, 0);
   return { paint, drawn: drawnAt, bytes, bytesByDrawn };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** The bytes of one search answer as the browser received it, and how many products it held. */
 async function searchOnTheWire(page: Page, cdp: CDPSession, token: string): Promise<{ q: string; products: number; bytes: number }> {
@@ -158,9 +146,7 @@ export async function benchStart(): Promise<boolean> {
     server = await startServer(dir, join(dir, "bench.db"), { ZV_APP_DIR: appDir });
     const base = server.base;
     const token = await shopToken(base, RETAILER_MOBILE);
-    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    browser = await launchChromium();
 
     const bare: Load[] = [];
     const app: Load[] = [];
@@ -201,7 +187,7 @@ export async function benchStart(): Promise<boolean> {
       ["login usable ÷ bare painted, repeat (ms)", m(appRepeat, "drawn"), m(bareRepeat, "paint"), m(appRepeat, "drawn") / m(bareRepeat, "paint"), `≤ ${GOALS.usableRepeat}×`],
       ["signed-in start to Home ÷ bare 4 requests (ms)", m(appStart, "drawn"), m(bareStart, "drawn"), m(appStart, "drawn") / m(bareStart, "drawn"), `≤ ${GOALS.signedIn}×`],
     ];
-    console.log(`\nstart-up, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, ${SLOW.latency} ms / 180 KB/s (signed-in: loopback), medians of ${RUNS}`);
+    console.log(`\nstart-up, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, ${SLOW_NETWORK.latency} ms / 180 KB/s (signed-in: loopback), medians of ${RUNS}`);
     console.log("| measure                                        |     app |    bare |  ratio | goal   |");
     console.log("|------------------------------------------------|---------|---------|--------|--------|");
     for (const [name, a, b, r, goal] of rows) console.log(`| ${name.padEnd(46)} | ${a.toFixed(0).padStart(7)} | ${b.toFixed(0).padStart(7)} | ${r.toFixed(2).padStart(5)}× | ${goal.padEnd(6)} |`);

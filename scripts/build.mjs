@@ -26,6 +26,8 @@ for (const name of readdirSync(join(root, "public"))) {
 
 // Scripts and the style sheet carry a digest of their content in their name, so browsers may keep them for good.
 const shared = { absWorkingDir: root, bundle: true, minify: true, outdir: appDir, entryNames: "[name]-[hash]", charset: "utf8", legalComments: "none", logLevel: "warning", write: false };
+/** A name carrying a digest of the content, like the names esbuild gives the files it writes. */
+const digestName = (stem, ext, content) => `${stem}-${createHash("sha256").update(content).digest("hex").slice(0, 8).toUpperCase()}.${ext}`;
 // The style sheet ships minified: every byte counts on a slow network.
 const styles = await build({ ...shared, entryPoints: [join(root, "public/app.css")] });
 const sheet = styles.outputFiles[0];
@@ -46,7 +48,7 @@ const script = {
 // The very file the reader's package was built against: found from it, wherever npm has put it.
 const fromReader = createRequire(createRequire(join(root, "package.json")).resolve("barcode-detector"));
 const wasm = readFileSync(fromReader.resolve("zxing-wasm/reader/zxing_reader.wasm"));
-const wasmName = `zxing_reader-${createHash("sha256").update(wasm).digest("hex").slice(0, 8).toUpperCase()}.wasm`;
+const wasmName = digestName("zxing_reader", "wasm", wasm);
 writeFileSync(join(appDir, wasmName), wasm);
 const reader = await build({ ...script, entryPoints: [join(root, "ordering/scan-reader.ts")], define: { ZV_READER_WASM: JSON.stringify(wasmName) } });
 const readerFile = reader.outputFiles[0];
@@ -71,7 +73,7 @@ const startBuild = await build({
 });
 const startText = collapseMarkupSpace(startBuild.outputFiles[0].text);
 // The same start as a file, for the packaged build, whose shell page loads its scripts by name.
-const startName = `main-${createHash("sha256").update(startText).digest("hex").slice(0, 8).toUpperCase()}.js`;
+const startName = digestName("main", "js", startText);
 writeFileSync(join(appDir, startName), startText);
 
 const shell = shellPage(readFileSync(join(root, "public/index.html"), "utf8"), {
