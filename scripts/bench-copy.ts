@@ -3,31 +3,25 @@
 // slowed 4×, the copy fetched while online; then offline, a text per search put in the field at once (as a paste
 // would), from the end of the field's 350 ms wait to the frame after the results are drawn. Medians of 3.
 // Alone: `npm run build && node --import tsx scripts/bench-copy.ts`.
-import { chromium, type Browser, type Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
+import type { Browser, Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDb } from "../server/db/index";
 import { copiesKept } from "../testing/copies";
+import { CPU_SLOWDOWN, launchChromium, median } from "./bench-browser";
 import { randomFrom } from "./bench-catalogue";
 import { json } from "./bench-lists";
 import { startServer, type BenchServer } from "./bench-server";
 
 const STORE_ID = 1;
 const STORE_PRODUCTS = 3000;
-const CPU_SLOWDOWN = 4;
 const WAIT_MS = 350;
 const RUNS = 3;
 const GOAL_MS = 150;
 const STAFF = { username: "ssa1", password: "demo1234" };
 /** Broad and narrow texts: one letter matches hundreds of names, "tab" most of the store. */
 const TEXTS = ["a", "tab", "dolo", "pa 5", "cal", "syp", "m", "crocin advance"];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
 
 /** Adds products offered by the store until it offers `count`; gives how many it offers. */
 function growStore(file: string, count: number): number {
@@ -76,8 +70,6 @@ function searchOnce(page: Page, text: string): Promise<number> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function benchCopy(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), "zv-bench-copy-"));
   const file = join(dir, "bench.db");
@@ -91,9 +83,7 @@ export async function benchCopy(): Promise<boolean> {
     const parties = await json(base, `/api/app/parties?store_id=${STORE_ID}&size=1`, undefined, String(token));
     const party = (parties.rows as { id: number; name: string }[])[0];
 
-    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${base}/app/`);
