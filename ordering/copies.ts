@@ -1,8 +1,9 @@
 // The copies of the stores' catalogues kept on the phone (IndexedDB, a database of their own), fetched in the
 // background, so order entry can draw results before the server answers and both searches can answer when it
 // cannot be reached. Prices and stock in a copy may be old: the server judges every line when it is sent.
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import type { DBSchema } from "idb";
 import { qs, server } from "../core/api";
+import { databaseOf } from "../core/database";
 import { dt } from "../core/format";
 import { html, type Html } from "../core/html";
 import { canOrder, isRet, S } from "../core/state";
@@ -24,22 +25,10 @@ interface CopiesSchema extends DBSchema {
 /** Copies are fetched once the screen just opened has had its own answers. */
 const AFTER_SCREEN_MS = 2000;
 
-let opened: Promise<IDBPDatabase<CopiesSchema> | null> | null = null;
-
-/** The copies' database; null where the browser keeps none (a private window may refuse), and the app goes on without. */
-function database(): Promise<IDBPDatabase<CopiesSchema> | null> {
-  // Where there is no IndexedDB at all, opening throws rather than failing its promise.
-  opened ??= Promise.resolve()
-    .then(() =>
-      openDB<CopiesSchema>("zv-catalogue", 1, {
-        upgrade(db) {
-          db.createObjectStore("copies", { keyPath: "key" });
-        },
-      }),
-    )
-    .catch(() => null);
-  return opened;
-}
+/** The copies' database; null where the browser keeps none, and the app goes on without. */
+const database = databaseOf<CopiesSchema>("zv-catalogue", 1, (db) => {
+  db.createObjectStore("copies", { keyPath: "key" });
+});
 
 function keyOf(storeId: number): string {
   return `${server()}|${storeId}`;
