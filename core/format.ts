@@ -48,3 +48,9 @@ export function dt(v: unknown): string {
   const hour = Number(t[1]);
   return `${date}, ${hour % 12 || 12}:${t[2]} ${hour >= 12 ? "PM" : "AM"}`;
 }
+
+/** The phone's date-time in the wire's form, "YYYY-MM-DD HH:MM:SS". */
+export function phoneDateTime(t = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
+}

@@ -5,6 +5,7 @@
 import type { DBSchema, IDBPDatabase } from "idb";
 import { ApiError, post, server, type RequestExtras } from "./api";
 import { databaseOf } from "./database";
+import { phoneDateTime } from "./format";
 import { refreshCart, showCount } from "./frame";
 import { S } from "./state";
 import { readKey, removeKey, writeKey } from "./storage";
@@ -112,12 +113,6 @@ channel?.addEventListener("message", () => void reload());
 function randomKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/** The phone's date-time in the wire's form, "YYYY-MM-DD HH:MM:SS". */
-export function phoneDateTime(t = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`;
 }
 
 function extrasOf(item: KeptItem): RequestExtras {

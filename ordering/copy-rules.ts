@@ -1,5 +1,6 @@
 // The rules of the catalogue copies kept on the phone: when a copy is due, how a copy is searched, and how
 // its column-by-column form becomes the product records the cards draw.
+import { phoneDateTime } from "../core/format";
 import type { Catalogue, CatalogueKey, Product } from "../wire/records";
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -130,7 +131,5 @@ export function searchCopies(copies: readonly StoreCopy[], query: string, narrow
 
 /** A moment as the server writes date-times ("2026-12-23 10:30"), in the phone's time zone, for `dt`. */
 export function localStamp(ms: number): string {
-  const t = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+  return phoneDateTime(new Date(ms)).slice(0, 16);
 }
